@@ -1,0 +1,246 @@
+import { AppConfig } from './config';
+import { ApiException } from './api_exception';
+import { ClientException, FormatException, TimeoutException } from './errors';
+import { isObject, type JsonObject } from './json';
+import type { StorageService } from './storage';
+
+export type Query = Record<string, string>;
+export type Body = Record<string, unknown>;
+
+/** A file picked by the customer, handed on as it is. `name` is used as the part's file name. */
+export type UploadFile = Blob & { name?: string };
+
+const JSON_LIMIT_MS = 20_000;
+const UPLOAD_LIMIT_MS = 30_000;
+
+/** Time limits, replaceable so that tests need not wait twenty seconds. */
+export interface ApiLimits {
+  jsonMs: number;
+  uploadMs: number;
+}
+
+/**
+ * The one client of the operator's REST interface: standard headers, bearer token, JSON or
+ * multipart bodies, time limits, charset decoding and the reply envelope.
+ */
+export class ApiClient {
+  /** The access token in use; read from storage while absent. */
+  token: string | undefined;
+  private readonly limits: ApiLimits;
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    limits: Partial<ApiLimits> = {},
+  ) {
+    this.limits = { jsonMs: JSON_LIMIT_MS, uploadMs: UPLOAD_LIMIT_MS, ...limits };
+  }
+
+  async loadToken(): Promise<void> {
+    this.token = (await this.storage.readToken()) ?? undefined;
+  }
+
+  get(path: string, options: { query?: Query } = {}): Promise<JsonObject> {
+    return this.sendJson('GET', this.url(path, options.query), undefined);
+  }
+
+  post(path: string, options: { body?: Body } = {}): Promise<JsonObject> {
+    return this.sendJson('POST', this.url(path), options.body ?? {});
+  }
+
+  put(path: string, body: Body): Promise<JsonObject> {
+    return this.sendJson('PUT', this.url(path), body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this.sendJson('DELETE', this.url(path), undefined);
+  }
+
+  /**
+   * Multipart POST: the text `fields`, and `file` under `fileField` when there is one. The
+   * limit runs until the reply starts; reading the rest of the body is not bounded.
+   */
+  async postMultipart(
+    path: string,
+    fileField: string,
+    file: UploadFile | null | undefined,
+    options: { fields?: Record<string, string> } = {},
+  ): Promise<JsonObject> {
+    const url = this.url(path);
+    const headers = await this.headers(false);
+    const form = new FormData();
+    for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, value);
+    if (file) form.append(fileField, file, file.name || 'upload');
+    const response = await withLimit(
+      this.transport(url, { method: 'POST', headers, body: form }),
+      this.limits.uploadMs,
+      url,
+    );
+    return handleReply(
+      response.status,
+      response.headers.get('content-type'),
+      await bytes(response),
+    );
+  }
+
+  /** The configured base followed directly by the path; a non-empty query replaces the address's. */
+  url(path: string, query?: Query): string {
+    const full = AppConfig.apiBaseUrl + (path.startsWith('/') ? path : `/${path}`);
+    if (!query || Object.keys(query).length === 0) return full;
+    const url = new URL(full);
+    url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  private async sendJson(method: string, url: string, body: Body | undefined): Promise<JsonObject> {
+    const headers = await this.headers(true, body !== undefined);
+    const exchange = async () => {
+      const response = await this.transport(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { response, body: await bytes(response) };
+    };
+    const { response, body: data } = await withLimit(exchange(), this.limits.jsonMs, url);
+    return handleReply(response.status, response.headers.get('content-type'), data);
+  }
+
+  /**
+   * The standard headers, in their order. A browser silently drops "User-Agent" (a forbidden
+   * header there); it is still set because the phone's native HTTP layer sends it.
+   */
+  private async headers(json: boolean, withBody = false): Promise<[string, string][]> {
+    if (this.token === undefined) this.token = (await this.storage.readToken()) ?? undefined;
+    const version = AppConfig.appVersion;
+    const headers: [string, string][] = [
+      ['Accept', 'application/json'],
+      ['User-Agent', `ZentraApp/${version}`],
+      ['X-App-Version', version],
+      ['X-App-Timezone', AppConfig.appTimezone],
+    ];
+    if (json) {
+      headers.push([
+        'Content-Type',
+        withBody ? 'application/json; charset=utf-8' : 'application/json',
+      ]);
+    }
+    if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
+    const laravel = AppConfig.laravelToken;
+    if (laravel) headers.push(['X-Laravel-Token', laravel]);
+    return headers;
+  }
+
+  private async transport(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchImpl(url, init);
+    } catch (e) {
+      throw new ClientException(`${e instanceof Error ? e.message : String(e)}, uri=${url}`);
+    }
+  }
+}
+
+async function bytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw new ClientException(e instanceof Error ? e.message : String(e));
+  }
+}
+
+function withLimit<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new TimeoutException(`Future not completed after ${ms / 1000}s: ${url}`)),
+      ms,
+    );
+  });
+  // The request itself runs on: only the wait for it is bounded.
+  work.catch(() => undefined);
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+]);
+
+/** Decodes the body with the charset of its content type (JSON without one is UTF-8, else Latin-1). */
+export function decodeBody(contentType: string | null, data: Uint8Array): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';').map((p) => p.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  let charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').trim().toLowerCase();
+  if (!charset) charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  if (LATIN1_NAMES.has(charset)) return latin1(data);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(data);
+  }
+  try {
+    return decoder.decode(data);
+  } catch {
+    throw new FormatException(`Invalid ${charset} byte sequence in the reply`);
+  }
+}
+
+// TextDecoder's "latin1" is really windows-1252; ISO-8859-1 maps every byte to its code point.
+function latin1(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 8192) {
+    text += String.fromCharCode(...data.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** Decodes a reply and applies the envelope: status 400 and above or `ok: false` fail. */
+export function handleReply(
+  status: number,
+  contentType: string | null,
+  data: Uint8Array,
+): JsonObject {
+  const text = decodeBody(contentType, data);
+  let reply: JsonObject = {};
+  if (text !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      throw new FormatException(e instanceof Error ? e.message : String(e));
+    }
+    if (isObject(parsed)) reply = parsed;
+  }
+  if (status >= 400) throw new ApiException(extractMessage(reply, text), status);
+  if (reply.ok === false) throw new ApiException(extractMessage(reply, 'Erro inesperado.'));
+  return reply;
+}
+
+/** The server's message: `errors[0].message`, then error/detail/message at the top, then in `data`. */
+export function extractMessage(reply: JsonObject, fallback: string): string {
+  const errors = reply.errors;
+  if (Array.isArray(errors) && errors.length > 0) {
+    const first: unknown = errors[0];
+    if (isObject(first) && typeof first.message === 'string') return first.message;
+  }
+  const fromMembers = (obj: JsonObject) => {
+    for (const key of ['error', 'detail', 'message']) {
+      const value = obj[key];
+      if (typeof value === 'string' && value !== '') return value;
+    }
+    return undefined;
+  };
+  const top = fromMembers(reply);
+  if (top !== undefined) return top;
+  if (isObject(reply.data)) {
+    const inner = fromMembers(reply.data);
+    if (inner !== undefined) return inner;
+  }
+  return fallback;
+}

@@ -1,0 +1,21 @@
+/**
+ * Builds a request path whose interpolated values are percent-encoded as single segments, so
+ * that an id such as "7/../../admin" stays one segment and cannot change the path requested:
+ *
+ *   apiPath`/mobile/vehicles/${id}/positions`
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  let path = strings[0] ?? '';
+  values.forEach((value, i) => {
+    path += pathSegment(value) + (strings[i + 1] ?? '');
+  });
+  return path;
+}
+
+/** One path segment from an id. Ordinary ids (digits, letters, "-", "_") come back unchanged. */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  // "." and ".." are not escaped by encodeURIComponent but would be resolved as navigation.
+  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  return encodeURIComponent(text);
+}

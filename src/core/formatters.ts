@@ -1,0 +1,78 @@
+import type { DateTime } from './time';
+
+type DateValue = DateTime | Date;
+
+const toDate = (value: DateValue): Date => (value instanceof Date ? value : value.toDate());
+const two = (n: number) => String(n).padStart(2, '0');
+
+let currencyFormat: Intl.NumberFormat | undefined;
+
+const STATUS_LABELS: Record<string, string> = {
+  active: 'Ativo',
+  ativo: 'Ativo',
+  ativa: 'Ativa',
+  inactive: 'Inativo',
+  inativo: 'Inativo',
+  inativa: 'Inativa',
+  pending: 'Pendente',
+  pendente: 'Pendente',
+  paid: 'Pago',
+  pago: 'Pago',
+  overdue: 'Em atraso',
+  past_due: 'Em atraso',
+  atrasado: 'Em atraso',
+  'em atraso': 'Em atraso',
+  cancelled: 'Cancelado',
+  cancelado: 'Cancelado',
+  cancelada: 'Cancelado',
+  refunded: 'Estornado',
+  estornado: 'Estornado',
+  online: 'Online',
+  offline: 'Offline',
+  success: 'Sucesso',
+  warning: 'Atencao',
+  danger: 'Alerta',
+  blocked: 'Bloqueado',
+  unblocked: 'Desbloqueado',
+};
+
+const PAYMENT_METHOD_LABELS: Record<string, string> = {
+  pix: 'PIX',
+  cash: 'Dinheiro',
+  dinheiro: 'Dinheiro',
+  credit_card: 'Cartao',
+  card: 'Cartao',
+  cartao: 'Cartao',
+  manual: 'Manual',
+};
+
+/** Dates, money and codes as the customer reads them; dates in the device's time zone. */
+export const Formatters = {
+  dateTime(value: DateValue | null | undefined): string {
+    if (value === null || value === undefined) return '--';
+    const d = toDate(value);
+    return `${Formatters.date(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  },
+
+  date(value: DateValue): string {
+    const d = toDate(value);
+    return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+  },
+
+  /** "R$", a no-break space, thousands with "." and two decimals after ",". */
+  currency(value: number | null | undefined): string {
+    currencyFormat ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+    return currencyFormat.format(value ?? 0);
+  },
+
+  statusLabel(value: string | null | undefined, options: { fallback?: string } = {}): string {
+    const fallback = options.fallback ?? '--';
+    if (value === null || value === undefined || value.trim() === '') return fallback;
+    return STATUS_LABELS[value.trim().toLowerCase()] ?? value;
+  },
+
+  paymentMethodLabel(value: string | null | undefined): string {
+    if (value === null || value === undefined || value.trim() === '') return '--';
+    return PAYMENT_METHOD_LABELS[value.trim().toLowerCase()] ?? value;
+  },
+};

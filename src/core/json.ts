@@ -1,0 +1,129 @@
+/**
+ * Decoding of untyped JSON. Every record reads its members through these helpers, so the
+ * leniency rules live in one place.
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: unknown };
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member of an object, or undefined when the value is not an object. */
+export function member(value: unknown, key: string): unknown {
+  return isObject(value) ? value[key] : undefined;
+}
+
+/**
+ * Text form of a JSON value: a string unchanged, another scalar as its text, null or a
+ * missing value as undefined. Lists and objects print in the `[a, b]` / `{k: v}` shape the
+ * server's other clients show, so a stray structure never reads as "[object Object]".
+ */
+export function textOf(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return `[${value.map((v) => textOf(v) ?? 'null').join(', ')}]`;
+  if (isObject(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textOf(v) ?? 'null'}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The first key of `keys` whose value is present and not null ("first present wins"). */
+export function firstPresent(obj: JsonObject, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = obj[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Lenient number: a JSON number, or a numeric text (trimmed, "," read as the decimal
+ * separator). Anything else, including a text that does not parse, gives undefined.
+ */
+export function _toDouble(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') {
+    const text = value.trim().replaceAll(',', '.');
+    if (!DECIMAL.test(text)) return undefined;
+    const parsed = Number(text);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** Lenient flag: booleans, numbers (non-zero is true) and the words 1/0, true/false, on/off, yes/no. */
+export function _toBool(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    switch (value.trim().toLowerCase()) {
+      case '1':
+      case 'true':
+      case 'on':
+      case 'yes':
+        return true;
+      case '0':
+      case 'false':
+      case 'off':
+      case 'no':
+        return false;
+    }
+  }
+  return undefined;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+/**
+ * Strict readers, for records whose Part says that a value of the wrong JSON kind fails the
+ * parse. null and a missing key give undefined; any other kind throws a TypeError.
+ */
+export function strictNumber(value: unknown, key = 'value'): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return value;
+  throw new TypeError(`${key}: expected a number, got ${kindOf(value)}`);
+}
+
+export function strictInt(value: unknown, key = 'value'): number | undefined {
+  const n = strictNumber(value, key);
+  if (n !== undefined && !Number.isInteger(n)) {
+    throw new TypeError(`${key}: expected an integer, got ${n}`);
+  }
+  return n;
+}
+
+export function strictBool(value: unknown, key = 'value'): boolean | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`${key}: expected a boolean, got ${kindOf(value)}`);
+}
+
+export function strictString(value: unknown, key = 'value'): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`${key}: expected a string, got ${kindOf(value)}`);
+}
+
+export function strictObject(value: unknown, key = 'value'): JsonObject | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (isObject(value)) return value;
+  throw new TypeError(`${key}: expected an object, got ${kindOf(value)}`);
+}
+
+export function strictList(value: unknown, key = 'value'): unknown[] | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (Array.isArray(value)) return value;
+  throw new TypeError(`${key}: expected a list, got ${kindOf(value)}`);
+}

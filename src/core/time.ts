@@ -1,0 +1,150 @@
+/**
+ * A point in time that remembers whether it was given as local time or as UTC. JavaScript's
+ * Date forgets this, but the server distinguishes the two: history bounds go out as local
+ * wall-clock times without a zone, while times the server sent in UTC go back with a "Z".
+ */
+export class DateTime {
+  private constructor(
+    /** Milliseconds since the epoch. */
+    readonly ms: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromMillis(ms: number, isUtc = false): DateTime {
+    return new DateTime(ms, isUtc);
+  }
+
+  static fromDate(date: Date, isUtc = false): DateTime {
+    return new DateTime(date.getTime(), isUtc);
+  }
+
+  static now(): DateTime {
+    return new DateTime(Date.now(), false);
+  }
+
+  /** A local wall-clock time; month is 1-based. Out-of-range parts roll over like Date does. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
+    return new DateTime(new Date(year, month - 1, day, hour, minute, second, ms).getTime(), false);
+  }
+
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
+    return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms), true);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.ms, false) : this;
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.ms, true);
+  }
+
+  toDate(): Date {
+    return new Date(this.ms);
+  }
+
+  add(ms: number): DateTime {
+    return new DateTime(this.ms + ms, this.isUtc);
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.ms < other.ms;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.ms > other.ms;
+  }
+
+  equals(other: DateTime): boolean {
+    return this.ms === other.ms && this.isUtc === other.isUtc;
+  }
+
+  /** The calendar fields as held: local fields for a local time, UTC fields for a UTC one. */
+  get parts() {
+    const d = new Date(this.ms);
+    return this.isUtc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+        };
+  }
+
+  /** ISO-8601 as held: "2024-05-01T00:00:00.000" for a local time, with a trailing "Z" for UTC. */
+  toIso(): string {
+    const p = this.parts;
+    const year =
+      p.year >= 0 && p.year <= 9999
+        ? pad(p.year, 4)
+        : (p.year < 0 ? '-' : '+') + pad(Math.abs(p.year), 6);
+    const text =
+      `${year}-${pad(p.month, 2)}-${pad(p.day, 2)}` +
+      `T${pad(p.hour, 2)}:${pad(p.minute, 2)}:${pad(p.second, 2)}.${pad(p.millisecond, 3)}`;
+    return this.isUtc ? `${text}Z` : text;
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+// Date, then optionally a time joined by "T" or a blank, fractional seconds, and a zone.
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Parses ISO-8601 text; undefined when it does not parse. Zone-less text is local time. */
+export function parseIso(text: string): DateTime | undefined {
+  const m = ISO.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  if (m[8] === undefined) {
+    const d = new Date(0);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return Number.isNaN(d.getTime()) ? undefined : DateTime.fromMillis(d.getTime(), false);
+  }
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC maps years 0..99 to 1900..1999; set the year explicitly.
+  const fixed = new Date(utc);
+  fixed.setUTCFullYear(year, month - 1, day);
+  utc = fixed.getTime();
+  if (m[9]) {
+    const sign = m[9] === '-' ? -1 : 1;
+    const offset = (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * 60_000;
+    utc -= sign * offset;
+  }
+  return Number.isNaN(utc) ? undefined : DateTime.fromMillis(utc, true);
+}
+
+/**
+ * Lenient date reader shared by the records: a time passes through, a non-empty ISO-8601 text
+ * is parsed, and anything else (null, an empty or malformed text, a number) gives undefined.
+ */
+export function parseLenientDate(value: unknown): DateTime | undefined {
+  if (value instanceof DateTime) return value;
+  if (typeof value !== 'string' || value === '') return undefined;
+  return parseIso(value);
+}

@@ -1,0 +1,28 @@
+import { IonButton } from '@ionic/react';
+import { Icon } from './icon';
+
+/** The placeholder for an empty list or a failed load, with a button only when it can act. */
+export function EmptyState({
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <div className="kivo-center" style={{ padding: 24, gap: 8, textAlign: 'center' }}>
+      <Icon name="cloud_off" size={48} color="var(--kivo-muted)" />
+      <div style={{ fontSize: 16, fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: 12, color: 'var(--kivo-muted)' }}>{message}</div>
+      {actionLabel !== undefined && onAction !== undefined && (
+        <IonButton fill="outline" onClick={onAction} style={{ marginTop: 8 }}>
+          {actionLabel}
+        </IonButton>
+      )}
+    </div>
+  );
+}

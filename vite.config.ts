@@ -1,0 +1,45 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
+ * development and the browser tests, the release file for a release build. KIVO_ENV chooses;
+ * SIMULATOR_PORT fills the demo file's port.
+ */
+function environmentFile(): Plugin {
+  const flavour = process.env.KIVO_ENV ?? 'demo';
+  const source = fileURLToPath(new URL(`./env/${flavour}.env`, import.meta.url));
+  const read = () =>
+    readFileSync(source, 'utf8').replaceAll(
+      '${SIMULATOR_PORT}',
+      process.env.SIMULATOR_PORT ?? '8787',
+    );
+  return {
+    name: 'kivo-environment-file',
+    configureServer(server) {
+      server.middlewares.use('/assets/.env', (_req, res) => {
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(read());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'assets/.env', source: read() });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), environmentFile()],
+  resolve: {
+    alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
+  build: {
+    outDir: process.env.KIVO_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+  },
+});

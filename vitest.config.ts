@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
+    // Without the browser condition Ionic's React wrappers resolve to a server-rendering
+    // build that silently drops props and events under jsdom.
+    conditions: ['browser'],
+  },
+  test: {
+    globals: true,
+    include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['src/test/setup.ts'],
+    server: {
+      deps: {
+        inline: ['@ionic/react', '@ionic/core', '@stencil/react-output-target', '@lit/react'],
+      },
+    },
+    testTimeout: 20_000,
+  },
+});
