@@ -30,6 +30,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright's fixture callback is named `use`, which is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

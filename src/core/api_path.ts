@@ -15,7 +15,14 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
 /** One path segment from an id. Ordinary ids (digits, letters, "-", "_") come back unchanged. */
 export function pathSegment(value: string | number): string {
   const text = String(value);
-  // "." and ".." are not escaped by encodeURIComponent but would be resolved as navigation.
-  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  // A URL parser resolves "." and ".." (even percent-encoded) as navigation, so no encoding
+  // keeps them in place: such an id is refused before any request goes out.
+  if (text === '.' || text === '..') throw new InvalidPathSegment(text);
   return encodeURIComponent(text);
+}
+
+export class InvalidPathSegment extends Error {
+  constructor(segment: string) {
+    super(`identificador invalido: "${segment}"`);
+  }
 }

@@ -1,0 +1,59 @@
+import { expect, keepScreenshot, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('shows the loading view while the stored session is checked, then the first screen', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    // A stored session whose check the server holds for a moment, then rejects.
+    await page.addInitScript(() => localStorage.setItem('capacitor-storage_auth_token', 'stale'));
+    await sim.fault({
+      path: '/api/mobile/auth/me',
+      delayMs: 1500,
+      status: 401,
+      body: { message: 'x' },
+    });
+    await page.goto(appUrl);
+    await expect(page.getByTestId('loading-view')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+    await expect(page.locator('#config-missing')).toBeHidden();
+    await keepScreenshot(page, 'startup-loading');
+    await expect(page.getByTestId('loading-view')).toBeHidden({ timeout: 10_000 });
+
+    // The page colour is painted inside the content's shadow root.
+    const background = await page.evaluate(() => {
+      const content = [...document.querySelectorAll('ion-content')].at(-1);
+      const inner = content?.shadowRoot?.querySelector('#background-content');
+      return inner ? getComputedStyle(inner).backgroundColor : 'no content';
+    });
+    expect(background).toBe('rgb(15, 17, 22)');
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain(
+      'Manrope',
+    );
+    expect(await page.evaluate(() => document.fonts.check('16px Manrope'))).toBe(true);
+    await keepScreenshot(page, 'startup-first-screen');
+    const me = await sim.requests({ path: '/api/mobile/auth/me' });
+    expect(me.map((r) => r.headers.authorization)).toEqual(['Bearer stale']);
+  });
+
+  for (const [name, reply] of [
+    ['missing', { status: 404, body: 'not found' }],
+    ['empty', { status: 200, body: '' }],
+  ] as const) {
+    test(`a ${name} environment file stops start-up with a plain line`, async ({
+      page,
+      appUrl,
+      sim,
+    }) => {
+      await page.route('**/assets/.env', (route) =>
+        route.fulfill({ status: reply.status, body: reply.body, contentType: 'text/plain' }),
+      );
+      await page.goto(appUrl);
+      await expect(page.locator('#config-missing')).toBeVisible();
+      await expect(page.locator('#config-missing')).toContainText('Configuracao ausente');
+      await expect(page.locator('ion-app')).toHaveCount(0);
+      expect(await sim.requests()).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,55 @@
+import { Formatters } from './formatters';
+import { DateTime } from './time';
+
+const NBSP = '\u00a0';
+
+describe('Formatters', () => {
+  it.each([
+    [undefined, `R$${NBSP}0,00`],
+    [0, `R$${NBSP}0,00`],
+    [1234.5, `R$${NBSP}1.234,50`],
+    [1_000_000, `R$${NBSP}1.000.000,00`],
+    [99.9, `R$${NBSP}99,90`],
+  ])('currency(%s)', (value, expected) => {
+    expect(Formatters.currency(value)).toBe(expected);
+  });
+
+  it('writes dates in local time, UTC values converted first', () => {
+    const local = DateTime.local(2024, 3, 7, 9, 5);
+    expect(Formatters.dateTime(local)).toBe('07/03/2024 09:05');
+    expect(Formatters.date(local)).toBe('07/03/2024');
+    const utc = DateTime.fromMillis(local.ms, true);
+    expect(Formatters.dateTime(utc)).toBe('07/03/2024 09:05');
+    expect(Formatters.dateTime(undefined)).toBe('--');
+  });
+
+  it.each([
+    [' PAID ', 'Pago'],
+    ['ativa', 'Ativa'],
+    ['cancelada', 'Cancelado'],
+    ['Em Atraso', 'Em atraso'],
+    ['warning', 'Atencao'],
+    ['Em análise ', 'Em análise '],
+    ['', '--'],
+    ['   ', '--'],
+    [undefined, '--'],
+  ])('statusLabel(%j)', (value, expected) => {
+    expect(Formatters.statusLabel(value)).toBe(expected);
+  });
+
+  it('statusLabel takes the given fallback', () => {
+    expect(Formatters.statusLabel('', { fallback: 'Sem status' })).toBe('Sem status');
+  });
+
+  it.each([
+    ['PIX', 'PIX'],
+    [' credit_card ', 'Cartao'],
+    ['dinheiro', 'Dinheiro'],
+    ['manual', 'Manual'],
+    ['boleto', 'boleto'],
+    [null, '--'],
+    [' ', '--'],
+  ])('paymentMethodLabel(%j)', (value, expected) => {
+    expect(Formatters.paymentMethodLabel(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,89 @@
+import {
+  _toBool,
+  _toDouble,
+  firstPresent,
+  strictBool,
+  strictList,
+  strictNumber,
+  strictObject,
+  textOf,
+} from './json';
+
+describe('text form', () => {
+  it.each([
+    ['abc', 'abc'],
+    [' a ', ' a '],
+    ['', ''],
+    [42, '42'],
+    [3.5, '3.5'],
+    [true, 'true'],
+    [null, undefined],
+    [undefined, undefined],
+    [[1, 'a'], '[1, a]'],
+    [{ a: 1 }, '{a: 1}'],
+  ])('%j', (value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+});
+
+describe('lenient readers', () => {
+  it.each([
+    [-23.5, -23.5],
+    [7, 7],
+    [' -23,5505 ', -23.5505],
+    ['-23.5505', -23.5505],
+    ['1e3', 1000],
+    ['abc', undefined],
+    ['', undefined],
+    ['1,2,3', undefined],
+    ['Infinity', undefined],
+    [true, undefined],
+    [[1], undefined],
+    [null, undefined],
+  ])('_toDouble(%j)', (value, expected) => {
+    expect(_toDouble(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+    [-2, true],
+    [' TRUE ', true],
+    ['on', true],
+    ['yes', true],
+    ['1', true],
+    ['Off', false],
+    ['no', false],
+    ['0', false],
+    ['maybe', undefined],
+    [null, undefined],
+    [{}, undefined],
+  ])('_toBool(%j)', (value, expected) => {
+    expect(_toBool(value)).toBe(expected);
+  });
+
+  it('firstPresent skips null and missing keys', () => {
+    expect(firstPresent({ a: null, b: 0, c: 1 }, 'x', 'a', 'b', 'c')).toBe(0);
+    expect(firstPresent({ a: null }, 'a')).toBeUndefined();
+  });
+});
+
+describe('strict readers', () => {
+  it.each([
+    ['number', () => strictNumber('12')],
+    ['bool', () => strictBool(1)],
+    ['object', () => strictObject([])],
+    ['list', () => strictList({})],
+  ])('%s of the wrong kind throws a TypeError', (_name, read) => {
+    expect(read).toThrow(TypeError);
+  });
+
+  it('null and missing give undefined; the right kind passes', () => {
+    expect(strictNumber(null)).toBeUndefined();
+    expect(strictBool(undefined)).toBeUndefined();
+    expect(strictNumber(2.5)).toBe(2.5);
+    expect(strictList([1])).toEqual([1]);
+  });
+});

@@ -1,0 +1,49 @@
+import { DateTime, parseLenientDate } from './time';
+
+describe('lenient date reader', () => {
+  it.each([
+    ['2024-05-01', DateTime.local(2024, 5, 1)],
+    ['2024-05-01T10:20:30', DateTime.local(2024, 5, 1, 10, 20, 30)],
+    ['2024-05-01 10:20', DateTime.local(2024, 5, 1, 10, 20)],
+    ['2024-05-01T10:20:30.123456', DateTime.local(2024, 5, 1, 10, 20, 30, 123)],
+    ['2024-05-01T10:20:30Z', DateTime.utc(2024, 5, 1, 10, 20, 30)],
+    ['2024-05-01T10:20:30.5Z', DateTime.utc(2024, 5, 1, 10, 20, 30, 500)],
+    ['2024-05-01T10:20:30-03:00', DateTime.utc(2024, 5, 1, 13, 20, 30)],
+    ['2024-05-01T10:20:30+0130', DateTime.utc(2024, 5, 1, 8, 50, 30)],
+  ])('%s', (text, expected) => {
+    const parsed = parseLenientDate(text);
+    expect(parsed?.ms).toBe(expected.ms);
+    expect(parsed?.isUtc).toBe(expected.isUtc);
+  });
+
+  it.each([[''], ['ontem'], ['01/05/2024'], [null], [undefined], [1714521600000], [{}]])(
+    '%j gives no time',
+    (value) => {
+      expect(parseLenientDate(value)).toBeUndefined();
+    },
+  );
+
+  it('passes a time through unchanged', () => {
+    const t = DateTime.utc(2024, 1, 1);
+    expect(parseLenientDate(t)).toBe(t);
+  });
+});
+
+describe('ISO-8601 as held', () => {
+  it('writes a local time without zone and with milliseconds', () => {
+    expect(DateTime.local(2024, 5, 1).toIso()).toBe('2024-05-01T00:00:00.000');
+  });
+
+  it('writes a UTC time with Z, and conversion keeps the instant', () => {
+    const utc = DateTime.utc(2024, 12, 31, 23, 59, 59, 7);
+    expect(utc.toIso()).toBe('2024-12-31T23:59:59.007Z');
+    expect(utc.toLocal().ms).toBe(utc.ms);
+    expect(utc.toLocal().isUtc).toBe(false);
+  });
+
+  it('round-trips through the reader', () => {
+    for (const t of [DateTime.local(2023, 2, 3, 4, 5, 6, 789), DateTime.utc(1999, 12, 31)]) {
+      expect(parseLenientDate(t.toIso())?.equals(t)).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EmptyState } from './empty_state';
+import { StatusBadge, statusColor } from './status_badge';
+
+describe('StatusBadge', () => {
+  it.each([
+    ['Pago', '#69f0ae', 'Pago'],
+    [' pago', '#94a3b8', 'Pago'],
+    ['pending', '#94a3b8', 'Pendente'],
+    ['pendente', '#ffd740', 'Pendente'],
+    ['OVERDUE', '#ffd740', 'Em atraso'],
+    ['cancelada', '#ff5252', 'Cancelado'],
+    ['blocked', '#94a3b8', 'Bloqueado'],
+    ['refunded', '#94a3b8', 'Estornado'],
+  ])('%j is drawn %s and reads %s', (status, color, label) => {
+    expect(statusColor(status)).toBe(color);
+    render(<StatusBadge status={status} />);
+    expect(screen.getByText(label)).toHaveStyle({ color });
+  });
+});
+
+describe('EmptyState', () => {
+  it('shows a button only with both a label and an action', async () => {
+    const onAction = vi.fn();
+    const { rerender } = render(
+      <EmptyState title="Falhou" message="m" actionLabel="Tentar novamente" />,
+    );
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+    rerender(
+      <EmptyState title="Falhou" message="m" actionLabel="Tentar novamente" onAction={onAction} />,
+    );
+    await userEvent.click(screen.getByText('Tentar novamente'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Falhou')).toBeInTheDocument();
+  });
+});
