@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useFuture, type FutureState } from './hooks';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const show = (s: FutureState<string>) =>
+  s.status === 'done'
+    ? `done:${s.data}`
+    : s.status === 'failed'
+      ? `failed:${String(s.error)}`
+      : 'waiting';
+
+describe('useFuture', () => {
+  it('shows only the newest of overlapping loads, and failures as failed', async () => {
+    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let calls = 0;
+    let reload!: (o?: { silent?: boolean }) => Promise<void>;
+    function Screen() {
+      const f = useFuture(() => loads[calls++]!.promise);
+      reload = f.reload;
+      return <div data-testid="s">{show(f.state)}</div>;
+    }
+    render(<Screen />);
+    expect(screen.getByTestId('s')).toHaveTextContent('waiting');
+
+    let second!: Promise<void>;
+    act(() => {
+      second = reload();
+    });
+    await act(async () => {
+      loads[1]!.resolve('new');
+      await second;
+    });
+    await act(async () => loads[0]!.resolve('stale'));
+    expect(screen.getByTestId('s')).toHaveTextContent('done:new');
+
+    // A silent reload keeps the content until its result arrives.
+    let third!: Promise<void>;
+    act(() => {
+      third = reload({ silent: true });
+    });
+    expect(screen.getByTestId('s')).toHaveTextContent('done:new');
+    await act(async () => {
+      loads[2]!.reject('offline');
+      await third;
+    });
+    expect(screen.getByTestId('s')).toHaveTextContent('failed:offline');
+  });
+
+  it('applies nothing after the screen closed', async () => {
+    const load = deferred<string>();
+    const seen: string[] = [];
+    function Screen() {
+      const f = useFuture(() => load.promise);
+      seen.push(f.state.status);
+      return null;
+    }
+    const { unmount } = render(<Screen />);
+    unmount();
+    await act(async () => load.resolve('late'));
+    expect(seen).not.toContain('done');
+  });
+});
