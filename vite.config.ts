@@ -41,5 +41,12 @@ export default defineConfig({
     outDir: process.env.KIVO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // Ionic's per-component modules are not marked free of side effects, so every component
+      // would be kept; each React wrapper defines the element it uses, so unused ones can go.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
   },
 });
