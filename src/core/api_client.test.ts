@@ -91,7 +91,9 @@ describe('addresses', () => {
   it('keeps an id inside its own path segment', async () => {
     await api.get(apiPath`/mobile/vehicles/${'7/../../admin'}/positions`);
     await api.get(apiPath`/mobile/vehicles/${42}`);
-    expect(() => apiPath`/mobile/vehicles/${'..'}`).toThrow(InvalidPathSegment);
+    for (const id of ['..', '.', '']) {
+      expect(() => apiPath`/mobile/vehicles/${id}/relay`).toThrow(InvalidPathSegment);
+    }
     expect(seen.map((s) => s.url)).toEqual([
       '/api/mobile/vehicles/7%2F..%2F..%2Fadmin/positions',
       '/api/mobile/vehicles/42',

@@ -15,9 +15,10 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
 /** One path segment from an id. Ordinary ids (digits, letters, "-", "_") come back unchanged. */
 export function pathSegment(value: string | number): string {
   const text = String(value);
-  // A URL parser resolves "." and ".." (even percent-encoded) as navigation, so no encoding
-  // keeps them in place: such an id is refused before any request goes out.
-  if (text === '.' || text === '..') throw new InvalidPathSegment(text);
+  // A URL parser resolves "." and ".." (even percent-encoded) as navigation, and an empty id
+  // leaves "//" or a trailing "/" that servers fold into another route: no encoding keeps
+  // these in place, so such an id is refused before any request goes out.
+  if (text === '' || text === '.' || text === '..') throw new InvalidPathSegment(text);
   return encodeURIComponent(text);
 }
 

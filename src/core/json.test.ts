@@ -1,4 +1,5 @@
 import {
+  JsonKindError,
   _toBool,
   _toDouble,
   firstPresent,
@@ -6,6 +7,8 @@ import {
   strictList,
   strictNumber,
   strictObject,
+  strictObjectList,
+  strictTruncatedInt,
   textOf,
 } from './json';
 
@@ -76,8 +79,37 @@ describe('strict readers', () => {
     ['bool', () => strictBool(1)],
     ['object', () => strictObject([])],
     ['list', () => strictList({})],
-  ])('%s of the wrong kind throws a TypeError', (_name, read) => {
+    ['overflowed number', () => strictNumber(JSON.parse('1e400'))],
+    ['list of objects', () => strictObjectList('x')],
+  ])('%s of the wrong kind throws a TypeError of its own class', (_name, read) => {
     expect(read).toThrow(TypeError);
+    expect(read).toThrow(JsonKindError);
+  });
+
+  it('a fault in the code is no kind error', () => {
+    const fault = (() => {
+      try {
+        return String((null as unknown as { a: number }).a);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(fault).toBeInstanceOf(TypeError);
+    expect(fault).not.toBeInstanceOf(JsonKindError);
+  });
+
+  it.each<[unknown, number | undefined]>([
+    [3.9, 3],
+    [-2.5, -2],
+    [-0.5, 0],
+    [null, undefined],
+  ])('strictTruncatedInt(%j) is %j', (value, expected) => {
+    expect(strictTruncatedInt(value)).toBe(expected);
+  });
+
+  it('strictObjectList keeps the objects in order, and reads null as empty', () => {
+    expect(strictObjectList([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(strictObjectList(null)).toEqual([]);
   });
 
   it('null and missing give undefined; the right kind passes', () => {

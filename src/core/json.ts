@@ -80,6 +80,15 @@ export function _toBool(value: unknown): boolean | undefined {
   return undefined;
 }
 
+/**
+ * The failure of a strict reader. It is a TypeError, as callers expect of a malformed member,
+ * but its own class, so that a deliberate rejection can be told apart from a fault in the code
+ * (which JavaScript also reports as a TypeError).
+ */
+export class JsonKindError extends TypeError {
+  override readonly name = 'TypeError';
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -87,19 +96,30 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * Strict readers, for records whose Part says that a value of the wrong JSON kind fails the
- * parse. null and a missing key give undefined; any other kind throws a TypeError.
+ * Strict readers, for records where a value of the wrong JSON kind fails the parse. null and a
+ * missing key give undefined; any other kind throws a JsonKindError. A number too large for a
+ * double (the JSON reader turns 1e400 into Infinity) is no usable number and fails as well.
  */
 export function strictNumber(value: unknown, key = 'value'): number | undefined {
   if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number') return value;
-  throw new TypeError(`${key}: expected a number, got ${kindOf(value)}`);
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+    throw new JsonKindError(`${key}: expected a finite number, got ${value}`);
+  }
+  throw new JsonKindError(`${key}: expected a number, got ${kindOf(value)}`);
+}
+
+/** A strict number truncated toward zero to an integer. */
+export function strictTruncatedInt(value: unknown, key = 'value'): number | undefined {
+  const n = strictNumber(value, key);
+  // `|| 0` folds the -0 that truncating -0.5 gives.
+  return n === undefined ? undefined : Math.trunc(n) || 0;
 }
 
 export function strictInt(value: unknown, key = 'value'): number | undefined {
   const n = strictNumber(value, key);
   if (n !== undefined && !Number.isInteger(n)) {
-    throw new TypeError(`${key}: expected an integer, got ${n}`);
+    throw new JsonKindError(`${key}: expected an integer, got ${n}`);
   }
   return n;
 }
@@ -107,23 +127,31 @@ export function strictInt(value: unknown, key = 'value'): number | undefined {
 export function strictBool(value: unknown, key = 'value'): boolean | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'boolean') return value;
-  throw new TypeError(`${key}: expected a boolean, got ${kindOf(value)}`);
+  throw new JsonKindError(`${key}: expected a boolean, got ${kindOf(value)}`);
 }
 
 export function strictString(value: unknown, key = 'value'): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
-  throw new TypeError(`${key}: expected a string, got ${kindOf(value)}`);
+  throw new JsonKindError(`${key}: expected a string, got ${kindOf(value)}`);
 }
 
 export function strictObject(value: unknown, key = 'value'): JsonObject | undefined {
   if (value === null || value === undefined) return undefined;
   if (isObject(value)) return value;
-  throw new TypeError(`${key}: expected an object, got ${kindOf(value)}`);
+  throw new JsonKindError(`${key}: expected an object, got ${kindOf(value)}`);
 }
 
 export function strictList(value: unknown, key = 'value'): unknown[] | undefined {
   if (value === null || value === undefined) return undefined;
   if (Array.isArray(value)) return value;
-  throw new TypeError(`${key}: expected a list, got ${kindOf(value)}`);
+  throw new JsonKindError(`${key}: expected a list, got ${kindOf(value)}`);
+}
+
+/**
+ * The elements of a list member that are JSON objects, in order: missing or null gives an empty
+ * list, other elements are skipped, and a member that is not a list fails as `strictList` does.
+ */
+export function strictObjectList(value: unknown, key = 'value'): JsonObject[] {
+  return (strictList(value, key) ?? []).filter(isObject);
 }

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { JsonKindError } from '#/core/json';
+import { fuzz, is, kindError, recordInputs } from '#/test/fuzz';
+import { DashboardSummary } from './dashboard_summary';
+
+const realistic = {
+  totals: { vehicles: 3, active: 2, with_tracker: 3, inactive: 1, without_tracker: 0 },
+  alerts: { unread: 5 },
+  positions: [{ lat: -23.5, lng: -46.6 }],
+  devices: { count: 2 },
+  referrals: { qualified: 1 },
+};
+
+describe('DashboardSummary.fromJson', () => {
+  it.each([
+    ['the usual counters', realistic, 3, 5],
+    ['numbers truncated', { totals: { vehicles: 3.9 }, alerts: { unread: -2.5 } }, 3, -2],
+    ['missing objects and members as 0', {}, 0, 0],
+    ['null objects and members as 0', { totals: null, alerts: { unread: null } }, 0, 0],
+  ])('reads %s', (_, data, vehicles, unread) => {
+    const s = DashboardSummary.fromJson(data);
+    expect([s.vehicles, s.unread]).toEqual([vehicles, unread]);
+  });
+
+  it.each([
+    ['a counter as text', { totals: { vehicles: '3' } }],
+    ['an overflowed counter', { alerts: { unread: Infinity } }],
+    ['totals as a list', { totals: [3] }],
+    ['alerts as a number', { alerts: 5 }],
+    ['an unused total as text', { totals: { without_tracker: '0' } }],
+    ['positions as an object', { positions: {} }],
+    ['devices as a list', { devices: [] }],
+    ['a device count as text', { devices: { count: '2' } }],
+    ['referrals as text', { referrals: 'none' }],
+  ])('fails on %s', (_, data) => {
+    expect(() => DashboardSummary.fromJson(data)).toThrow(JsonKindError);
+  });
+
+  it('fails only by a kind error, and gives integer counters', () => {
+    fuzz(
+      recordInputs(realistic),
+      (json) => DashboardSummary.fromJson(json),
+      kindError,
+      (s) => {
+        is.integer(s.vehicles);
+        is.integer(s.unread);
+      },
+    );
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '#/core/time';
+import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
+import { DeviceSession } from './device_session';
+
+const realistic = {
+  id: 12,
+  name: 'Samsung SM-A546E',
+  is_current: true,
+  last_used_at: '2024-05-01T14:30:00.000000Z',
+};
+
+describe('DeviceSession.fromJson', () => {
+  it('reads a session, the id in its text form', () => {
+    const s = DeviceSession.fromJson(realistic);
+    expect([s.id, s.name, s.isCurrent]).toEqual(['12', 'Samsung SM-A546E', true]);
+    expect(s.lastUsedAt?.equals(DateTime.utc(2024, 5, 1, 14, 30))).toBe(true);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, false],
+    ['1', false],
+    ['true', false],
+    [null, false],
+  ])('is_current %j gives %s', (value, expected) => {
+    expect(DeviceSession.fromJson({ is_current: value }).isCurrent).toBe(expected);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { name: null, last_used_at: null }],
+    ['unparsable', { last_used_at: 'ontem' }],
+    ['empty', { last_used_at: '' }],
+  ])('defaults a %s name to "mobile" and has no last use', (_, json) => {
+    const s = DeviceSession.fromJson(json);
+    expect([s.id, s.name, s.lastUsedAt]).toEqual(['', 'mobile', undefined]);
+  });
+
+  it('never fails', () => {
+    fuzz(
+      recordInputs(realistic),
+      (json) => DeviceSession.fromJson(json),
+      nothing,
+      (s) => {
+        is.text(s.id);
+        is.text(s.name);
+        is.flag(s.isCurrent);
+        is.optionalTime(s.lastUsedAt);
+      },
+    );
+  });
+});

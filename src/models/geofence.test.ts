@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { JsonKindError } from '#/core/json';
+import { fuzz, is, kindError, recordInputs } from '#/test/fuzz';
+import { Geofence } from './geofence';
+
+const realistic = {
+  id: 31,
+  name: 'Casa',
+  description: 'Garagem',
+  color: '#f97316',
+  shape: 'circle',
+  geometry: { type: 'circle', center: [-23.55, -46.63], radius: 300 },
+  is_active: true,
+  alert_on_entry: false,
+  alert_on_exit: true,
+  vehicle_id: 17,
+  tracker_id: 3,
+  last_triggered_at: '2024-05-01T10:00:00Z',
+};
+
+describe('Geofence.fromJson', () => {
+  it('reads a geofence, ids in text form and the geometry as received', () => {
+    const g = Geofence.fromJson(realistic);
+    expect([g.id, g.vehicleId, g.trackerId, g.lastTriggeredAt]).toEqual([
+      '31',
+      '17',
+      '3',
+      '2024-05-01T10:00:00Z',
+    ]);
+    expect(g.geometry).toBe(realistic.geometry);
+    expect([g.isActive, g.alertOnEntry, g.alertOnExit]).toEqual([true, false, true]);
+  });
+
+  it('keeps absent flags absent (the screens show them as on)', () => {
+    const g = Geofence.fromJson({ is_active: null });
+    expect([g.isActive, g.alertOnEntry, g.alertOnExit]).toEqual([undefined, undefined, undefined]);
+    expect([g.id, g.name]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['is_active', 1],
+    ['alert_on_entry', 'true'],
+    ['alert_on_exit', 0],
+  ])('fails when %s is %j instead of a boolean', (key, value) => {
+    expect(() => Geofence.fromJson({ [key]: value })).toThrow(JsonKindError);
+  });
+
+  it.each([['text'], [[1, 2]], [3]])('ignores a geometry of another kind: %j', (geometry) => {
+    expect(Geofence.fromJson({ geometry }).geometry).toBeUndefined();
+  });
+
+  it.each([
+    ['the shape when present', { shape: 'polygon', geometry: { type: 'circle' } }, 'polygon'],
+    ['else the geometry type', { geometry: { type: 'circle' } }, 'circle'],
+    ['in text form', { geometry: { type: 5 } }, '5'],
+    ['or nothing', {}, undefined],
+  ])('resolves the shape from %s', (_, json, shape) => {
+    expect(Geofence.fromJson(json).resolvedShape).toBe(shape);
+  });
+
+  it('fails only by a kind error on a flag', () => {
+    fuzz(
+      recordInputs(realistic),
+      (json) => Geofence.fromJson(json),
+      kindError,
+      (g) => {
+        is.text(g.id);
+        is.text(g.name);
+        is.optionalFlag(g.isActive);
+        is.optionalFlag(g.alertOnEntry);
+        is.optionalFlag(g.alertOnExit);
+        is.optionalText(g.color);
+        is.optionalText(g.resolvedShape);
+      },
+    );
+  });
+});

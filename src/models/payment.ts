@@ -1,0 +1,60 @@
+import { isObject, member, strictNumber, textOf, type JsonObject } from '#/core/json';
+
+/**
+ * One charge of a subscription (an invoice). `amount` is read strictly: a value that is not a
+ * JSON number fails the parse with a TypeError.
+ */
+export class Payment {
+  private constructor(
+    readonly id: string,
+    /** "pending", "overdue", "paid", "received", "confirmed", "cancelled", "refunded" ... */
+    readonly status: string | undefined,
+    readonly amount: number | undefined,
+    /** Shown as sent. */
+    readonly dueDate: string | undefined,
+    /** The provider's kind of charge, the last fallback for the payment method. */
+    readonly billingType: string | undefined,
+    readonly invoiceUrl: string | undefined,
+    /** The PIX copy-and-paste code. */
+    readonly pixPayload: string | undefined,
+    /** The QR image, Base64-encoded. */
+    readonly pixQrCode: string | undefined,
+    /** For manual payments: "pix", "cash" or "card". */
+    readonly manualMethod: string | undefined,
+    readonly manualReceiptUrl: string | undefined,
+    readonly subscriptionId: string | undefined,
+    readonly paymentMethod: string | undefined,
+    readonly vehicleName: string | undefined,
+    readonly vehiclePlate: string | undefined,
+  ) {}
+
+  static fromJson(json: JsonObject): Payment {
+    const subscription = isObject(json.subscription) ? json.subscription : undefined;
+    const vehicle = isObject(subscription?.vehicle) ? subscription.vehicle : undefined;
+    return new Payment(
+      textOf(json.id) ?? '',
+      textOf(json.status),
+      strictNumber(json.amount, 'amount'),
+      textOf(json.due_date),
+      textOf(json.billing_type),
+      textOf(json.invoice_url),
+      textOf(json.pix_payload),
+      textOf(json.pix_qr_code),
+      textOf(json.manual_method),
+      textOf(json.manual_receipt_url),
+      textOf(json.subscription_id ?? member(subscription, 'id')),
+      textOf(subscription?.payment_method),
+      textOf(vehicle?.name),
+      textOf(vehicle?.plate),
+    );
+  }
+}
+
+/** One page of the invoice list. */
+export class InvoicePage {
+  constructor(
+    readonly payments: readonly Payment[],
+    /** The number of the last page (1 when the server sent no paging). */
+    readonly lastPage: number,
+  ) {}
+}

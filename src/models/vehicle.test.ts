@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
+import { Tracker } from './tracker';
+import { Vehicle } from './vehicle';
+import { VehicleSubscription } from './vehicle_subscription';
+
+const realistic = {
+  id: 17,
+  name: 'Onix',
+  plate: 'ABC1D23',
+  brand: 'Chevrolet',
+  model: 'Onix LT',
+  vehicle_type: 'car',
+  color: 'Prata',
+  year: 2020,
+  status: 'active',
+  tracker: { id: 3, serial_number: 'SN-1', model: 'GT06', protocol: 'gt06', ignition: true },
+  last_position: { id: 9, lat: -23.55, lng: -46.63, speed: 0, ignition: '0' },
+  tracking_allowed: true,
+  subscription: { id: 5, status: 'active', next_due_date: '2024-06-10', payment_method: 'pix' },
+  ignition: 1,
+};
+
+describe('Vehicle.fromJson', () => {
+  it('reads the usual vehicle, numbers becoming texts', () => {
+    const v = Vehicle.fromJson(realistic);
+    expect([v.id, v.name, v.year, v.vehicleType, v.status]).toEqual([
+      '17',
+      'Onix',
+      '2020',
+      'car',
+      'active',
+    ]);
+    expect(v.tracker?.serialNumber).toBe('SN-1');
+    expect(v.subscription?.nextDueDate).toBe('2024-06-10');
+    expect(v.lastPosition?.ignition).toBe(false);
+    expect(v.ignition).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['missing', undefined, true],
+    ['null', null, true],
+    ['true', true, true],
+    ['false', false, false],
+    ['0', 0, false],
+    ['1', 1, false],
+    ['the text 1', '1', false],
+    ['the text true', 'true', false],
+  ])('tracking_allowed %s gives %s', (_, value, expected) => {
+    expect(Vehicle.fromJson({ tracking_allowed: value }).trackingAllowed).toBe(expected);
+  });
+
+  it('keeps a last position at 0,0, which position lists would drop', () => {
+    const v = Vehicle.fromJson({ last_position: { lat: 0, lng: 0 } });
+    expect([v.lastPosition?.latitude, v.lastPosition?.longitude]).toEqual([0, 0]);
+  });
+
+  it.each([['text'], [[{ id: 1 }]], [7], [null]])(
+    'ignores tracker, last_position and subscription of another kind: %j',
+    (value) => {
+      const v = Vehicle.fromJson({ tracker: value, last_position: value, subscription: value });
+      expect([v.tracker, v.lastPosition, v.subscription]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    },
+  );
+
+  it('gives empty id and name, and nothing else, for an empty object', () => {
+    const v = Vehicle.fromJson({});
+    expect([v.id, v.name, v.plate, v.year, v.ignition]).toEqual([
+      '',
+      '',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('never fails', () => {
+    fuzz(
+      recordInputs(realistic),
+      (json) => Vehicle.fromJson(json),
+      nothing,
+      (v) => {
+        is.text(v.id);
+        is.text(v.name);
+        for (const t of [v.plate, v.brand, v.model, v.vehicleType, v.color, v.year, v.status]) {
+          is.optionalText(t);
+        }
+        is.flag(v.trackingAllowed);
+        is.optionalFlag(v.ignition);
+        if (v.lastPosition) is.finite(v.lastPosition.latitude);
+      },
+    );
+  });
+});
+
+describe('Tracker.fromJson', () => {
+  it.each<[unknown, boolean | undefined]>([
+    [true, true],
+    [false, false],
+    [1, undefined],
+    ['true', undefined],
+  ])('takes ignition %j only as a JSON boolean', (value, expected) => {
+    expect(Tracker.fromJson({ ignition: value }).ignition).toBe(expected);
+  });
+
+  it('never fails', () => {
+    fuzz(
+      recordInputs(realistic.tracker),
+      (json) => Tracker.fromJson(json),
+      nothing,
+      (t) => {
+        for (const v of [t.id, t.serialNumber, t.model, t.protocol]) is.optionalText(v);
+        is.optionalFlag(t.ignition);
+      },
+    );
+  });
+});
+
+describe('VehicleSubscription.fromJson', () => {
+  it('keeps the due date exactly as sent', () => {
+    const s = VehicleSubscription.fromJson({ status: 'overdue', next_due_date: ' 10/06/2024 ' });
+    expect([s.status, s.nextDueDate]).toEqual(['overdue', ' 10/06/2024 ']);
+  });
+
+  it('never fails', () => {
+    fuzz(
+      recordInputs(realistic.subscription),
+      (json) => VehicleSubscription.fromJson(json),
+      nothing,
+      (s) => {
+        is.optionalText(s.status);
+        is.optionalText(s.nextDueDate);
+      },
+    );
+  });
+});
