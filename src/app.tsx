@@ -10,6 +10,7 @@ import {
 import type { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import { MessagesProvider } from './core/messages';
+import { NavigatorProvider } from './core/navigation';
 import type { StorageService } from './core/storage';
 import { AuthProvider } from './features/auth/auth_provider';
 import { AuthGate } from './features/home/auth_gate';
@@ -68,7 +69,10 @@ export function AppBootstrap({
   return <RootContext.Provider value={root}>{children ?? <KivoApp />}</RootContext.Provider>;
 }
 
-/** The application: the dark theme, one message bar, and the auth gate as its home. */
+/**
+ * The application: the dark theme, one message bar, and the screen stack whose root is the
+ * auth gate.
+ */
 export function KivoApp() {
   useEffect(() => {
     document.title = AppConfig.appName;
@@ -76,7 +80,7 @@ export function KivoApp() {
   return (
     <IonApp>
       <MessagesProvider>
-        <AuthGate />
+        <NavigatorProvider root={<AuthGate />} />
       </MessagesProvider>
     </IonApp>
   );

@@ -1,7 +1,9 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 import directionsCar from '@material-symbols/svg-400/outlined/directions_car-fill.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import localShipping from '@material-symbols/svg-400/outlined/local_shipping-fill.svg?raw';
+import logout from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu-fill.svg?raw';
 import notifications from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
@@ -12,10 +14,12 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fil
  * so that only the icons in use reach the bundle: add a line here to use a new one.
  */
 const ICONS = {
+  arrow_back: arrowBack,
   cloud_off: cloudOff,
   directions_car: directionsCar,
   home,
   local_shipping: localShipping,
+  logout,
   menu,
   notifications,
   visibility,

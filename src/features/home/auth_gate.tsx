@@ -1,15 +1,46 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useAuthState } from '#/app';
+import { useEffect } from 'react';
+import { useAuth, useAuthState } from '#/app';
+import { useNavigator, type Navigator } from '#/core/navigation';
+import { LoginScreen } from '#/features/auth/login_screen';
+import type { AuthProvider } from '#/features/auth/auth_provider';
 import { LoadingView } from '#/widgets/loading_view';
+import { HomeShell } from './home_shell';
 
-// Placeholder until sign-in lands.
+/**
+ * The root page: the loading view until the stored session has been checked, then the login
+ * screen or the home shell, switching underneath any screen pushed on top.
+ */
 export function AuthGate() {
-  const auth = useAuthState();
-  return (
-    <IonPage>
-      <IonContent>
-        {auth.initialized ? <div data-testid="signed-out" /> : <LoadingView />}
-      </IonContent>
-    </IonPage>
-  );
+  const auth = useAuth();
+  const { initialized, user } = useAuthState();
+  const navigator = useNavigator();
+
+  useEffect(() => closeScreensWhenSessionEnds(auth, navigator), [auth, navigator]);
+
+  if (!initialized) {
+    return (
+      <IonPage>
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return user ? <HomeShell /> : <LoginScreen />;
+}
+
+/**
+ * Left alone, a screen pushed while signed in (the devices list after revoking this device,
+ * say) would stay over the login screen and keep showing the signed-out account. When the
+ * session ends, every pushed screen is closed. Screens pushed while signed out (registration,
+ * verification) close themselves when they sign in, so only the end of a session matters.
+ */
+function closeScreensWhenSessionEnds(auth: AuthProvider, navigator: Navigator): () => void {
+  let signedIn = auth.getSnapshot().isAuthenticated;
+  return auth.subscribe(() => {
+    const now = auth.getSnapshot().isAuthenticated;
+    if (signedIn && !now) navigator.popToRoot();
+    signedIn = now;
+  });
 }

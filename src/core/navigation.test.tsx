@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import {
+  NavigatorProvider,
+  PopButton,
+  ScreenStack,
+  useNavigator,
+  type BackButton,
+} from './navigation';
+
+/** A back button the test presses; `exits` counts how often the app was left. */
+function fakeBackButton() {
+  let onBack: () => void = () => undefined;
+  const button = {
+    exits: 0,
+    listening: false,
+    press: () => act(() => onBack()),
+    listen(handler: () => void) {
+      onBack = handler;
+      button.listening = true;
+      return () => {
+        button.listening = false;
+      };
+    },
+    exitApp() {
+      button.exits++;
+    },
+  };
+  return button satisfies BackButton;
+}
+
+/** A screen with its own state, to show whether it stayed mounted. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+function setUp() {
+  const stack = new ScreenStack();
+  const back = fakeBackButton();
+  const view = render(
+    <NavigatorProvider root={<Counter name="root" />} stack={stack} backButton={back} />,
+  );
+  return { stack, back, view };
+}
+
+const visible = (text: RegExp) =>
+  screen.getByText(text).closest('.kivo-screen')?.classList.contains('kivo-screen-covered') ===
+  false;
+
+describe('the screen stack', () => {
+  it('keeps covered screens mounted and resolves push with the popped value', async () => {
+    const { stack } = setUp();
+    await userEvent.click(screen.getByText('root 0'));
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = stack.push(<Counter name="detail" />);
+    });
+    expect(visible(/root 1/)).toBe(false);
+    expect(visible(/detail 0/)).toBe(true);
+    expect(screen.getByText('root 1').closest('[inert]')).not.toBeNull();
+    act(() => stack.pop({ saved: true }));
+    await expect(result).resolves.toEqual({ saved: true });
+    expect(visible(/root 1/)).toBe(true);
+    expect(screen.queryByText(/detail/)).toBeNull();
+  });
+
+  it('replaces the top screen: the replaced push resolves at once, the new one later', async () => {
+    const { stack } = setUp();
+    let checkout: Promise<unknown> | undefined;
+    let detail: Promise<unknown> | undefined;
+    act(() => {
+      void stack.push(<Counter name="plans" />);
+      checkout = stack.push(<Counter name="checkout" />);
+    });
+    act(() => {
+      detail = stack.replace(<Counter name="subscription" />);
+    });
+    await expect(checkout).resolves.toBeUndefined();
+    expect(screen.queryByText(/checkout/)).toBeNull();
+    expect(stack.depth).toBe(2);
+    act(() => stack.pop('done'));
+    await expect(detail).resolves.toBe('done');
+    expect(visible(/plans/)).toBe(true);
+  });
+
+  it('closes every pushed screen at once with popToRoot', async () => {
+    const { stack } = setUp();
+    const pushed: Promise<unknown>[] = [];
+    act(() => {
+      pushed.push(stack.push(<Counter name="a" />), stack.push(<Counter name="b" />));
+    });
+    act(() => stack.popToRoot());
+    await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
+    expect(stack.depth).toBe(0);
+    expect(visible(/root/)).toBe(true);
+    act(() => stack.pop());
+    expect(screen.getByText('root 0')).toBeInTheDocument();
+  });
+
+  it('pops the top screen on the back button and leaves the app at the root', async () => {
+    const { stack, back, view } = setUp();
+    act(() => {
+      void stack.push(<Counter name="a" />);
+      void stack.push(<Counter name="b" />);
+    });
+    back.press();
+    expect(visible(/a 0/)).toBe(true);
+    back.press();
+    expect(back.exits).toBe(0);
+    back.press();
+    expect(back.exits).toBe(1);
+    expect(visible(/root/)).toBe(true);
+    view.unmount();
+    expect(back.listening).toBe(false);
+  });
+
+  it('lets a pushed screen close itself with its back arrow', async () => {
+    function Opener() {
+      const navigator = useNavigator();
+      const [answer, setAnswer] = useState('none');
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void navigator.push<string>(<PopButton />).then((v) => setAnswer(String(v)))
+          }
+        >
+          answer {answer}
+        </button>
+      );
+    }
+    render(<NavigatorProvider root={<Opener />} backButton={fakeBackButton()} />);
+    await userEvent.click(screen.getByText('answer none'));
+    await userEvent.click(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('answer undefined')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,229 @@
+import './navigation.css';
+
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { IonButton, IonButtons } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Icon } from '#/widgets/icon';
+
+/** The stack of screens over the root, as every screen reaches it. */
+export interface Navigator {
+  /** Opens `screen` on top; resolves with the value it is popped with (undefined if none). */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen, resolving its `push` with `value`. Nothing happens at the root. */
+  pop(value?: unknown): void;
+  /**
+   * Puts `screen` in place of the top screen, whose `push` resolves with undefined; at the
+   * root it pushes. Resolves with the value the new screen is popped with.
+   */
+  replace<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes every pushed screen; each `push` resolves with undefined. */
+  popToRoot(): void;
+  /** How many screens are pushed over the root. */
+  readonly depth: number;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly screen: ReactNode;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** The stack itself: a plain observable, usable and testable without React. */
+export class ScreenStack implements Navigator {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): readonly Entry[] => this.entries;
+
+  push = <T,>(screen: ReactNode): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(screen, resolve)];
+      this.notify();
+    });
+
+  pop = (value?: unknown): void => {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    this.entries = this.entries.slice(0, -1);
+    this.notify();
+    top.resolve(value);
+  };
+
+  replace = <T,>(screen: ReactNode): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      const top = this.entries[this.entries.length - 1];
+      this.entries = [...this.entries.slice(0, top ? -1 : undefined), this.entry(screen, resolve)];
+      this.notify();
+      top?.resolve(undefined);
+    });
+
+  popToRoot = (): void => {
+    const closed = this.entries;
+    if (closed.length === 0) return;
+    this.entries = [];
+    this.notify();
+    for (const entry of [...closed].reverse()) entry.resolve(undefined);
+  };
+
+  private entry<T>(screen: ReactNode, resolve: (value: T | undefined) => void): Entry {
+    return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The system back button, reduced to what the stack needs; replaceable in tests. */
+export interface BackButton {
+  /** Calls `onBack` on every press; returns the function that stops listening. */
+  listen(onBack: () => void): () => void;
+  /** Leaves the app (on a phone: closes it; elsewhere nothing). */
+  exitApp(): void;
+}
+
+/**
+ * Capacitor hands the Android back button to the web view only while a listener is set on
+ * the App plugin; it then also fires the document's "backbutton" event, which Ionic turns
+ * into "ionBackButton". Taking the press from there lets open overlays (priority 100) and
+ * menus (99) close first, as the platform's users expect.
+ */
+export const capacitorBackButton: BackButton = {
+  listen(onBack) {
+    const onIonBack = (event: Event) => {
+      (
+        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+      ).detail.register(STACK_BACK_PRIORITY, onBack);
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    let handle: PluginListenerHandle | undefined;
+    let stopped = false;
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener('backButton', () => undefined).then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      });
+    }
+    return () => {
+      stopped = true;
+      document.removeEventListener('ionBackButton', onIonBack);
+      void handle?.remove();
+    };
+  },
+  exitApp() {
+    if (Capacitor.isNativePlatform()) void App.exitApp();
+  },
+};
+
+const STACK_BACK_PRIORITY = 10;
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const CoveredContext = createContext(false);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
+}
+
+/** Whether this screen is under another one (mounted, but not seen). */
+export function useScreenCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+/**
+ * Shows `root` with the stack of pushed screens over it. Every screen stays mounted until it
+ * is popped; only the top one is drawn and reachable.
+ */
+export function NavigatorProvider({
+  root,
+  backButton = capacitorBackButton,
+  stack: given,
+}: {
+  root: ReactNode;
+  backButton?: BackButton;
+  /** A stack made by the caller (tests drive it from outside). */
+  stack?: ScreenStack;
+}) {
+  const [own] = useState(() => new ScreenStack());
+  const stack = given ?? own;
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (stack.depth > 0) stack.pop();
+        else backButton.exitApp();
+      }),
+    [stack, backButton],
+  );
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      <Layer key="root" covered={entries.length > 0}>
+        {root}
+      </Layer>
+      {entries.map((entry, i) => (
+        <Layer key={entry.id} covered={i < entries.length - 1} pushed>
+          {entry.screen}
+        </Layer>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Layer({
+  covered,
+  pushed = false,
+  children,
+}: {
+  covered: boolean;
+  pushed?: boolean;
+  children: ReactNode;
+}) {
+  const className = [
+    'kivo-screen',
+    pushed ? 'kivo-screen-pushed' : '',
+    covered ? 'kivo-screen-covered' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} inert={covered} aria-hidden={covered || undefined}>
+      <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+    </div>
+  );
+}
+
+/** The top bar's back arrow of a pushed screen: closes it without a value. */
+export function PopButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButtons slot="start">
+      <IonButton fill="clear" onClick={() => navigator.pop()}>
+        {/* Ionic moves a host aria-label into its shadow root; a labelled icon names the button. */}
+        <Icon name="arrow_back" color="#ffffff" label="Voltar" />
+      </IonButton>
+    </IonButtons>
+  );
+}

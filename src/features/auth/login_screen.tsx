@@ -1,0 +1,116 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useAuth, useAuthState } from '#/app';
+import { AppConfig } from '#/core/config';
+import { useMounted } from '#/core/hooks';
+import { useMessages } from '#/core/messages';
+import { useNavigator } from '#/core/navigation';
+import { Icon } from '#/widgets/icon';
+import { DeviceVerificationScreen } from './device_verification_screen';
+import { EyeButton, PrimaryButton, TextField } from './form_parts';
+import { RegisterScreen } from './register_screen';
+
+interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+/** E-mail and password; the signed-out home page. */
+export function LoginScreen() {
+  const auth = useAuth();
+  const { isLoading } = useAuthState();
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const iconUrl = AppConfig.appIconUrl;
+
+  const submit = async () => {
+    if (auth.isLoading) return;
+    const found: LoginErrors = {
+      email: email === '' ? 'Informe seu email.' : undefined,
+      password: password === '' ? 'Informe sua senha.' : undefined,
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    const trimmedEmail = email.trim();
+    const result = await auth.login(trimmedEmail, password);
+    if (!mounted.current) return;
+    if (result.verification && result.token) {
+      void navigator.push(
+        <DeviceVerificationScreen
+          verificationToken={result.token}
+          message={result.message}
+          email={trimmedEmail}
+        />,
+      );
+    } else if (!result.success) {
+      // An empty message says nothing: the fallbacks take over.
+      messages.show(result.message || auth.error || 'Falha ao entrar.');
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="kivo-login">
+          <div className="kivo-login-main">
+            {iconUrl !== undefined && <Logo url={iconUrl} />}
+            <h1 className="kivo-login-name">{AppConfig.appName}</h1>
+            <p className="kivo-login-description">{AppConfig.appDescription}</p>
+            <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+              <TextField
+                label="Email"
+                inputmode="email"
+                autocomplete="email"
+                value={email}
+                onChange={setEmail}
+                error={errors.email}
+                onEnter={() => void submit()}
+              />
+              <TextField
+                label="Senha"
+                type={passwordShown ? 'text' : 'password'}
+                autocomplete="current-password"
+                value={password}
+                onChange={setPassword}
+                error={errors.password}
+                onEnter={() => void submit()}
+              >
+                <EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />
+              </TextField>
+              <PrimaryButton label="Entrar" busy={isLoading} onClick={() => void submit()} />
+            </form>
+          </div>
+          <div className="kivo-login-footer">
+            <span className="kivo-muted">Nao tem conta?</span>
+            <IonButton
+              fill="clear"
+              className="kivo-text-button"
+              onClick={() => void navigator.push(<RegisterScreen />)}
+            >
+              Criar agora
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The operator's logo in its box; the delivery truck stands in when the image fails. */
+function Logo({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="kivo-logo" data-testid="logo">
+      {failed ? (
+        <Icon name="local_shipping" size={32} color="var(--kivo-accent)" />
+      ) : (
+        <img src={url} alt="" onError={() => setFailed(true)} />
+      )}
+    </div>
+  );
+}

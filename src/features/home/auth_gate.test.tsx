@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useAuth } from '#/app';
+import { useMounted } from '#/core/hooks';
+import { renderApp } from '#/features/auth/app_harness';
+import { signedIn, USER_JSON } from '#/features/auth/fake_operator';
+import { press, typeInto } from '#/features/auth/app_harness';
+
+const ME = { body: { ok: true, data: { user: USER_JSON } } };
+const TABS = ['Inicio', 'Veiculos', 'Alertas', 'Menu'];
+
+async function signedInApp() {
+  const app = renderApp({ storedToken: 'tok-stored' });
+  app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
+  await screen.findByText('Inicio', { selector: 'ion-title' });
+  return app;
+}
+
+const tabPages = () => [...document.querySelectorAll('ion-tab')] as HTMLElement[];
+const shownTab = () => tabPages().filter((t) => !t.classList.contains('tab-hidden'));
+
+/** Signs out from a pushed screen, as the devices list does after revoking this device. */
+function SignsOut() {
+  const auth = useAuth();
+  const mounted = useMounted();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void auth.logout().then(() => {
+          if (mounted.current) throw new Error('still shown after the session ended');
+        })
+      }
+    >
+      Remover este aparelho
+    </button>
+  );
+}
+
+describe('AuthGate', () => {
+  it('shows the loading page until the check ends, then the login screen without a request', async () => {
+    const { operator } = renderApp();
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    expect(await screen.findByText('Entrar')).toBeInTheDocument();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(operator.requests).toEqual([]);
+  });
+
+  it('closes every pushed screen when the session ends, so nothing of the account stays', async () => {
+    const { stack } = await signedInApp();
+    let account: Promise<unknown> | undefined;
+    let devices: Promise<unknown> | undefined;
+    act(() => {
+      account = stack.push(<p>Minha conta de Ana Souza</p>);
+      devices = stack.push(<SignsOut />);
+    });
+    await userEvent.click(screen.getByText('Remover este aparelho'));
+    expect(await screen.findByText('Entrar')).toBeInTheDocument();
+    expect(stack.depth).toBe(0);
+    expect(screen.queryByText(/Ana Souza/)).toBeNull();
+    await expect(Promise.all([account, devices])).resolves.toEqual([undefined, undefined]);
+  });
+});
+
+describe('HomeShell', () => {
+  it('creates the four tabs together, labelled, on "Inicio"', async () => {
+    await signedInApp();
+    expect(tabPages()).toHaveLength(4);
+    for (const label of TABS) {
+      expect(screen.getByText(label, { selector: 'ion-title' })).toBeInTheDocument();
+      expect(screen.getByText(label, { selector: 'ion-tab-button ion-label' })).toBeInTheDocument();
+    }
+    await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Inicio']));
+  });
+
+  it('keeps every page alive across tab switches and starts fresh after a new sign-in', async () => {
+    const { operator } = await signedInApp();
+    const pages = tabPages();
+    await userEvent.click(screen.getByText('Alertas', { selector: 'ion-label' }));
+    await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Alertas']));
+    await userEvent.click(screen.getByText('Inicio', { selector: 'ion-label' }));
+    await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Inicio']));
+    expect(tabPages()).toEqual(pages);
+
+    await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
+    await press('Sair');
+    await screen.findByText('Entrar');
+    expect(operator.sent('POST', '/mobile/auth/logout')).toHaveLength(1);
+    operator.on('POST', '/mobile/auth/login', signedIn());
+    await typeInto('Email', 'a@b.c');
+    await typeInto('Senha', 'pw');
+    await press('Entrar');
+    await screen.findByText('Inicio', { selector: 'ion-title' });
+    await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Inicio']));
+    expect(tabPages().some((t) => pages.includes(t))).toBe(false);
+  });
+});

@@ -1,0 +1,92 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useAuth, useAuthState } from '#/app';
+import { Icon, type IconName } from '#/widgets/icon';
+
+const TABS: readonly { tab: string; label: string; icon: IconName }[] = [
+  { tab: 'inicio', label: 'Inicio', icon: 'home' },
+  { tab: 'veiculos', label: 'Veiculos', icon: 'directions_car' },
+  { tab: 'alertas', label: 'Alertas', icon: 'notifications' },
+  { tab: 'menu', label: 'Menu', icon: 'menu' },
+];
+
+/**
+ * The signed-in home: four pages created together and kept alive side by side, so switching
+ * tabs never recreates or reloads a page. Signing out removes the whole shell; the next
+ * sign-in creates a fresh one on the first tab.
+ */
+export function HomeShell() {
+  return (
+    <IonTabs className="kivo-home-shell">
+      <IonTab tab="inicio">
+        <TabPlaceholder title="Inicio" />
+      </IonTab>
+      <IonTab tab="veiculos">
+        <TabPlaceholder title="Veiculos" />
+      </IonTab>
+      <IonTab tab="alertas">
+        <TabPlaceholder title="Alertas" />
+      </IonTab>
+      <IonTab tab="menu">
+        <TabPlaceholder title="Menu">
+          <LogoutButton />
+        </TabPlaceholder>
+      </IonTab>
+      <IonTabBar slot="bottom">
+        {TABS.map(({ tab, label, icon }) => (
+          <IonTabButton key={tab} tab={tab} layout="icon-top">
+            <Icon name={icon} size={24} />
+            <IonLabel>{label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+/** Stands in for a tab's own screen until it is built. */
+function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The menu's logout button, here until the menu screen itself replaces the placeholder. A
+ * storage failure still ends the session in memory, and the next start drops the token the
+ * server has already revoked, so there is nothing more to tell the customer.
+ */
+function LogoutButton() {
+  const auth = useAuth();
+  const { isLoading } = useAuthState();
+  return (
+    <IonButton
+      fill="outline"
+      expand="block"
+      disabled={isLoading}
+      onClick={() => void auth.logout().catch(() => undefined)}
+    >
+      <Icon name="logout" size={20} />
+      <span style={{ marginInlineStart: 8 }}>Sair</span>
+    </IonButton>
+  );
+}
