@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { ionicTreeshake } from './scripts/ionic_treeshake.mjs';
 
 /**
  * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
@@ -41,12 +42,6 @@ export default defineConfig({
     outDir: process.env.KIVO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    rolldownOptions: {
-      // Ionic's per-component modules are not marked free of side effects, so every component
-      // would be kept; each React wrapper defines the element it uses, so unused ones can go.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-      },
-    },
+    rolldownOptions: { treeshake: ionicTreeshake },
   },
 });

@@ -38,10 +38,10 @@ test.describe('start-up', () => {
   });
 
   for (const [name, reply] of [
-    ['missing', { status: 404, body: 'not found' }],
-    ['empty', { status: 200, body: '' }],
+    ['an absent', { status: 404, body: 'not found' }],
+    ['an empty', { status: 200, body: '' }],
   ] as const) {
-    test(`a ${name} environment file stops start-up with a plain line`, async ({
+    test(`${name} environment file stops start-up with a plain line`, async ({
       page,
       appUrl,
       sim,

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { bundleSizes } from './bundle_sizes.mjs';
+import { ionicTreeshake } from './ionic_treeshake.mjs';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const appOut = here('../build/bench-app');
@@ -15,21 +16,28 @@ const appBuild = spawnSync(process.execPath, [here('build.mjs'), 'release', appO
 });
 if (appBuild.status !== 0) process.exit(appBuild.status ?? 1);
 
-await build({
-  root: here('bench_blank'),
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [react()],
-  build: { outDir: blankOut, emptyOutDir: true },
-});
+// The blank page as the starter ships, and with the app's own tree-shaking of Ionic, so that
+// the ratio shows both what the app costs and what the app's code adds.
+const blankBuild = (outDir, treeshake) =>
+  build({
+    root: here('bench_blank'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rolldownOptions: treeshake ? { treeshake } : {} },
+  });
+await blankBuild(blankOut);
+await blankBuild(blankOut + '-treeshaken', ionicTreeshake);
 
 const app = bundleSizes(appOut);
 const blank = bundleSizes(blankOut);
+const blankShaken = bundleSizes(blankOut + '-treeshaken');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const rows = [
   ['JS before the first screen (gzip)', app.initialGzip, blank.initialGzip, 1.1],
   ['all JS (gzip)', app.allGzip, blank.allGzip, undefined],
+  ['JS before first screen, same shaking', app.initialGzip, blankShaken.initialGzip, 1.1],
 ];
 console.log(
   'figure'.padEnd(36),

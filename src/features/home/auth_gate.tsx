@@ -1,11 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAuth, useAuthState } from '#/app';
 import { useNavigator, type Navigator } from '#/core/navigation';
 import { LoginScreen } from '#/features/auth/login_screen';
 import type { AuthProvider } from '#/features/auth/auth_provider';
 import { LoadingView } from '#/widgets/loading_view';
-import { HomeShell } from './home_shell';
+
+// The shell and its four tabs load with the first signed-in screen, not before the login
+// screen: a signed-out start only pays for what the login screen draws.
+const loadShell = () => import('./home_shell');
+const HomeShell = lazy(() => loadShell().then((m) => ({ default: m.HomeShell })));
 
 /**
  * The root page: the loading view until the stored session has been checked, then the login
@@ -18,16 +22,28 @@ export function AuthGate() {
 
   useEffect(() => closeScreensWhenSessionEnds(auth, navigator), [auth, navigator]);
 
-  if (!initialized) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
-  }
-  return user ? <HomeShell /> : <LoginScreen />;
+  // Once the login screen is up, fetch the shell in the background so signing in is instant.
+  useEffect(() => {
+    if (initialized && !user) void loadShell();
+  }, [initialized, user]);
+
+  if (!initialized) return <LoadingPage />;
+  if (!user) return <LoginScreen />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <HomeShell />
+    </Suspense>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**

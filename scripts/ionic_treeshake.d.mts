@@ -1,0 +1,1 @@
+export declare const ionicTreeshake: { moduleSideEffects: (id: string) => boolean };
