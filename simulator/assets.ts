@@ -29,7 +29,13 @@ export function drawNewsImage(variant: number, width = 640, height = 360): Buffe
   c.rect(0, Math.floor(height * 0.78), width, Math.ceil(height * 0.22), [0x2b, 0x31, 0x42, 0xff]);
   const u = height / 10;
   c.rect(Math.floor(width * 0.25), Math.floor(u * 3), Math.floor(u * 6), Math.floor(u * 4), ORANGE);
-  c.rect(Math.floor(width * 0.25 + u * 6.2), Math.floor(u * 4.5), Math.floor(u * 2.5), Math.floor(u * 2.5), ORANGE);
+  c.rect(
+    Math.floor(width * 0.25 + u * 6.2),
+    Math.floor(u * 4.5),
+    Math.floor(u * 2.5),
+    Math.floor(u * 2.5),
+    ORANGE,
+  );
   for (const cx of [width * 0.25 + u * 1.3, width * 0.25 + u * 7.2]) {
     c.shape((x, y) => (x - cx) ** 2 + (y - u * 7.4) ** 2 <= (u * 0.9) ** 2, WHITE);
   }
@@ -46,7 +52,8 @@ function hash(x: number, y: number, z: number): number {
 function drawStreetTile(z: number, x: number, y: number): Buffer {
   const c = new Canvas(256, 256, [0xe9, 0xe5, 0xdc, 0xff]);
   for (let i = 0; i < 4; i++) {
-    const block: Rgba = hash(x, y, z + i) > 0.5 ? [0xd4, 0xe7, 0xc5, 0xff] : [0xf2, 0xef, 0xe9, 0xff];
+    const block: Rgba =
+      hash(x, y, z + i) > 0.5 ? [0xd4, 0xe7, 0xc5, 0xff] : [0xf2, 0xef, 0xe9, 0xff];
     c.rect((i % 2) * 128 + 10, Math.floor(i / 2) * 128 + 10, 108, 108, block);
   }
   c.rect(0, 124, 256, 8, WHITE);
@@ -63,7 +70,11 @@ function drawSatelliteTile(z: number, x: number, y: number): Buffer {
     for (let bx = 0; bx < 8; bx++) {
       const v = hash(x * 8 + bx, y * 8 + by, z);
       const color: Rgba =
-        v > 0.8 ? [0x6b, 0x62, 0x55, 0xff] : v > 0.5 ? [0x3a, 0x4d, 0x2c, 0xff] : [0x24, 0x33, 0x1d, 0xff];
+        v > 0.8
+          ? [0x6b, 0x62, 0x55, 0xff]
+          : v > 0.5
+            ? [0x3a, 0x4d, 0x2c, 0xff]
+            : [0x24, 0x33, 0x1d, 0xff];
       c.rect(bx * 32, by * 32, 32, 32, color);
     }
   }

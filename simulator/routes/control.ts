@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { FaultTable } from '../control';
+import type { SimContext } from '../context';
+import { isOpen, settle } from '../world/billing';
+import { DEMO_EMAIL } from '../world/seed';
+import { openSession } from './auth';
+
+/** Test control: present only in the simulator, never part of the operator's interface. */
+export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const bad = (message: string) => ({ ok: false, message });
+
+  app.post('/__sim/reset', async (request, reply) => {
+    const body = (request.body ?? {}) as { now?: unknown };
+    if (body.now !== undefined) {
+      if (body.now !== null && typeof body.now !== 'string') {
+        return reply.status(400).send(bad('now must be an ISO text or null'));
+      }
+      try {
+        ctx.clock.set(body.now);
+      } catch (e) {
+        return reply.status(400).send(bad((e as Error).message));
+      }
+    }
+    ctx.reset();
+    return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
+  });
+
+  app.get('/__sim/requests', async () => ctx.requests.all());
+
+  app.get('/__sim/faults', async () => ctx.faults.list());
+
+  app.post('/__sim/faults', async (request, reply) => {
+    const input = request.body;
+    const list = Array.isArray(input) ? input : [input];
+    try {
+      const faults = list.map((f) => FaultTable.parse(f));
+      for (const f of faults) ctx.faults.add(f);
+    } catch (e) {
+      return reply.status(400).send(bad((e as Error).message));
+    }
+    return { ok: true, faults: ctx.faults.list() };
+  });
+
+  app.delete('/__sim/faults', async () => {
+    ctx.faults.clear();
+    return { ok: true };
+  });
+
+  app.get('/__sim/outbox', async () => ctx.outbox.all());
+
+  // A signed-in session without the e-mailed code, for tests that start past the login.
+  app.post('/__sim/login', async (request, reply) => {
+    const body = (request.body ?? {}) as { email?: unknown; device_name?: unknown };
+    const email = typeof body.email === 'string' ? body.email.toLowerCase() : DEMO_EMAIL;
+    const user = [...ctx.world.users.values()].find((u) => u.email.toLowerCase() === email);
+    if (!user) return reply.status(404).send(bad('no such user'));
+    const name = typeof body.device_name === 'string' ? body.device_name : '';
+    ctx.world.confirmedDevices.add(`${user.id}/${name}`);
+    const session = openSession(ctx, user, name, null);
+    return { ok: true, token: session.token };
+  });
+
+  // Settles a charge as if the customer had paid it at the bank.
+  app.post<{ Params: { id: string } }>('/__sim/payments/:id/pay', async (request, reply) => {
+    const payment = ctx.world.payments.get(Number(request.params.id));
+    if (!payment) return reply.status(404).send(bad('no such payment'));
+    ctx.world.advance(ctx.clock.now());
+    if (isOpen(payment)) settle(ctx.world, payment, 'received', ctx.world.now);
+    return { ok: true, status: payment.status };
+  });
+
+  app.get('/__sim/clock', async () => ({
+    now: new Date(ctx.clock.now()).toISOString(),
+    fixed: ctx.clock.isFixed,
+  }));
+
+  app.post('/__sim/clock', async (request, reply) => {
+    const body = (request.body ?? {}) as { now?: unknown; advanceMs?: unknown };
+    try {
+      if (body.now !== undefined) {
+        if (body.now !== null && typeof body.now !== 'string') {
+          throw new TypeError('now must be an ISO text or null');
+        }
+        ctx.clock.set(body.now);
+      }
+      if (body.advanceMs !== undefined) {
+        if (typeof body.advanceMs !== 'number' || !Number.isFinite(body.advanceMs)) {
+          throw new TypeError('advanceMs must be a number');
+        }
+        ctx.clock.advance(body.advanceMs);
+      }
+    } catch (e) {
+      return reply.status(400).send(bad((e as Error).message));
+    }
+    ctx.world.advance(ctx.clock.now());
+    return { ok: true, now: new Date(ctx.clock.now()).toISOString(), fixed: ctx.clock.isFixed };
+  });
+}

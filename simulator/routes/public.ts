@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from '../context';
+import { brasilApiJson, findCep, viaCepJson } from '../world/cep';
+import { nearestStreet, STREETS } from '../world/streets';
+
+const STREET_IDS = STREETS.map((s) => s.id);
+
+/** Nominatim's usage policy: at most one request per second. */
+export const NOMINATIM_MIN_INTERVAL_MS = 1000;
+const NOMINATIM_MAX_METERS = 3000;
+const LICENCE = 'Data © OpenStreetMap contributors, ODbL 1.0. http://osm.org/copyright';
+
+/** The public services the app calls directly: postal codes and reverse geocoding. */
+export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const viaCep = async (
+    request: FastifyRequest<{ Params: { cep: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const digits = request.params.cep;
+    if (!/^\d{8}$/.test(digits)) {
+      // ViaCEP answers a malformed code with an HTML error page.
+      return reply
+        .status(400)
+        .header('content-type', 'text/html; charset=utf-8')
+        .send('<h2>Bad Request (400)</h2><p>Verifique a sua URL (Bad Request)</p>');
+    }
+    const record = findCep(digits);
+    if (!record?.inViaCep) return { erro: true };
+    return viaCepJson(record);
+  };
+  app.get('/ws/:cep/json/', viaCep);
+  app.get('/ws/:cep/json', viaCep);
+
+  app.get<{ Params: { cep: string } }>('/api/cep/v2/:cep', async (request, reply) => {
+    const digits = request.params.cep.replace(/\D/g, '');
+    if (digits.length !== 8) {
+      return reply.status(400).send({
+        message: 'CEP deve conter exatamente 8 caracteres.',
+        type: 'validation_error',
+        name: 'CepPromiseError',
+        errors: [
+          {
+            message: 'CEP informado possui mais ou menos do que 8 caracteres.',
+            service: 'cep_validation',
+          },
+        ],
+      });
+    }
+    const record = findCep(digits);
+    if (!record) {
+      return reply.status(404).send({
+        message: 'Todos os serviços de CEP retornaram erro.',
+        type: 'service_error',
+        name: 'CepPromiseError',
+        errors: [
+          {
+            name: 'ServiceError',
+            message: 'CEP não encontrado na base dos Correios.',
+            service: 'correios',
+          },
+          {
+            name: 'ServiceError',
+            message: 'CEP não encontrado na base do ViaCEP.',
+            service: 'viacep',
+          },
+        ],
+      });
+    }
+    return brasilApiJson(record);
+  });
+
+  let lastGeocodeAt = Number.NEGATIVE_INFINITY;
+  ctx.onReset.push(() => {
+    lastGeocodeAt = Number.NEGATIVE_INFINITY;
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/nominatim/reverse',
+    async (request, reply) => {
+      // The policy is about real request rate, so the real clock counts, not the simulated one.
+      const now = performance.now();
+      if (now - lastGeocodeAt < NOMINATIM_MIN_INTERVAL_MS) {
+        return reply
+          .status(429)
+          .header('content-type', 'text/html; charset=utf-8')
+          .send(
+            '<html><body><h1>429 Too Many Requests</h1><p>Bandwidth limit exceeded.</p></body></html>',
+          );
+      }
+      lastGeocodeAt = now;
+      const q = request.query;
+      const lat = Number(q.lat);
+      const lon = Number(q.lon);
+      if (q.lat === undefined || q.lat === '' || !Number.isFinite(lat) || Math.abs(lat) > 90) {
+        return reply
+          .status(400)
+          .send({ error: { code: 400, message: "Parameter 'lat' must be a number." } });
+      }
+      if (q.lon === undefined || q.lon === '' || !Number.isFinite(lon) || Math.abs(lon) > 180) {
+        return reply
+          .status(400)
+          .send({ error: { code: 400, message: "Parameter 'lon' must be a number." } });
+      }
+      const format = q.format ?? 'xml';
+      if (format !== 'jsonv2' && format !== 'json') {
+        return reply
+          .status(400)
+          .send({ error: { code: 400, message: 'Only json and jsonv2 are served here.' } });
+      }
+      const hit = nearestStreet([lat, lon]);
+      if (!hit || hit.meters > NOMINATIM_MAX_METERS) return { error: 'Unable to geocode' };
+      const { street, houseNumber } = hit;
+      const details = q.addressdetails !== '0';
+      const address: Record<string, string> = {
+        ...(houseNumber !== null ? { house_number: String(houseNumber) } : {}),
+        road: street.name,
+        suburb: street.district,
+        city: street.city,
+        municipality: `Região Imediata de ${street.city}`,
+        state: street.state,
+        'ISO3166-2-lvl4': `BR-${street.stateCode}`,
+        region: 'Região Sudeste',
+        postcode: street.postcode,
+        country: 'Brasil',
+        country_code: 'br',
+      };
+      const displayParts = [
+        houseNumber !== null ? String(houseNumber) : null,
+        street.name,
+        street.district,
+        street.city,
+        address.municipality,
+        street.state,
+        address.region,
+        street.postcode,
+        'Brasil',
+      ].filter((p): p is string => p !== null);
+      const [plat, plon] = hit.point;
+      const placeId =
+        300000000 + Math.abs(Math.round(plat * 1e4) * 7 + Math.round(plon * 1e4) * 13);
+      return {
+        place_id: placeId,
+        licence: LICENCE,
+        osm_type: 'way',
+        osm_id: 100000000 + STREET_IDS.indexOf(street.id) * 1000,
+        lat: plat.toFixed(7),
+        lon: plon.toFixed(7),
+        ...(format === 'jsonv2'
+          ? { category: 'highway', type: 'primary', place_rank: 26 }
+          : { class: 'highway', type: 'primary' }),
+        importance: 0.1,
+        addresstype: 'road',
+        name: street.name,
+        display_name: displayParts.join(', '),
+        ...(details ? { address } : {}),
+        boundingbox: [
+          (plat - 0.001).toFixed(7),
+          (plat + 0.001).toFixed(7),
+          (plon - 0.001).toFixed(7),
+          (plon + 0.001).toFixed(7),
+        ],
+      };
+    },
+  );
+}
