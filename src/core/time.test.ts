@@ -10,6 +10,14 @@ describe('lenient date reader', () => {
     ['2024-05-01T10:20:30.5Z', DateTime.utc(2024, 5, 1, 10, 20, 30, 500)],
     ['2024-05-01T10:20:30-03:00', DateTime.utc(2024, 5, 1, 13, 20, 30)],
     ['2024-05-01T10:20:30+0130', DateTime.utc(2024, 5, 1, 8, 50, 30)],
+    // A time past the end of the day carries into the next one, with a zone as without.
+    ['2024-05-01T24:00:00Z', DateTime.utc(2024, 5, 2)],
+    ['2024-05-01T23:59:60Z', DateTime.utc(2024, 5, 2)],
+    ['2024-05-01T23:30:00-03:00', DateTime.utc(2024, 5, 2, 2, 30)],
+    ['2024-05-01T24:00:00', DateTime.local(2024, 5, 2)],
+    // Digits below the millisecond never round the time up into the next second or day.
+    ['2024-05-01T23:59:59.9999Z', DateTime.utc(2024, 5, 1, 23, 59, 59, 999)],
+    ['2024-05-01 23:59:59,9996', DateTime.local(2024, 5, 1, 23, 59, 59, 999)],
   ])('%s', (text, expected) => {
     const parsed = parseLenientDate(text);
     expect(parsed?.ms).toBe(expected.ms);
@@ -22,6 +30,20 @@ describe('lenient date reader', () => {
       expect(parseLenientDate(value)).toBeUndefined();
     },
   );
+
+  it.each([
+    ['0099-05-01T10:00:00Z', true],
+    ['0099-05-01', false],
+  ])('reads the year of %s as 99, not 1999', (text, isUtc) => {
+    const parsed = parseLenientDate(text)!;
+    expect([parsed.isUtc, parsed.parts.year, parsed.parts.month, parsed.parts.day]).toEqual([
+      isUtc,
+      99,
+      5,
+      1,
+    ]);
+    expect(parsed.toIso().slice(0, 10)).toBe('0099-05-01');
+  });
 
   it('passes a time through unchanged', () => {
     const t = DateTime.utc(2024, 1, 1);
@@ -39,6 +61,11 @@ describe('ISO-8601 as held', () => {
     expect(utc.toIso()).toBe('2024-12-31T23:59:59.007Z');
     expect(utc.toLocal().ms).toBe(utc.ms);
     expect(utc.toLocal().isUtc).toBe(false);
+  });
+
+  it('builds times of the years 0..99 in those years', () => {
+    expect(DateTime.local(7, 3, 1, 12).toIso()).toBe('0007-03-01T12:00:00.000');
+    expect(DateTime.utc(99, 12, 31).toIso()).toBe('0099-12-31T00:00:00.000Z');
   });
 
   it('round-trips through the reader', () => {

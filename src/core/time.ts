@@ -24,11 +24,18 @@ export class DateTime {
 
   /** A local wall-clock time; month is 1-based. Out-of-range parts roll over like Date does. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
-    return new DateTime(new Date(year, month - 1, day, hour, minute, second, ms).getTime(), false);
+    // Not `new Date(year, ...)`, which reads the years 0..99 as 1900..1999.
+    const d = new Date(0);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return new DateTime(d.getTime(), false);
   }
 
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
-    return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms), true);
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    return new DateTime(d.getTime(), true);
   }
 
   toLocal(): DateTime {
@@ -119,18 +126,15 @@ export function parseIso(text: string): DateTime | undefined {
   const hour = m[4] ? Number(m[4]) : 0;
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  // Digits beyond the millisecond are cut, not rounded: rounding 23:59:59.9999 up would move
+  // the time into the next day.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  // A time past midnight (24:00, a leap second at 23:59:60) carries into the next day.
   if (m[8] === undefined) {
-    const d = new Date(0);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-    return Number.isNaN(d.getTime()) ? undefined : DateTime.fromMillis(d.getTime(), false);
+    const local = DateTime.local(year, month, day, hour, minute, second, ms);
+    return Number.isNaN(local.ms) ? undefined : local;
   }
-  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  // Date.UTC maps years 0..99 to 1900..1999; set the year explicitly.
-  const fixed = new Date(utc);
-  fixed.setUTCFullYear(year, month - 1, day);
-  utc = fixed.getTime();
+  let utc = DateTime.utc(year, month, day, hour, minute, second, ms).ms;
   if (m[9]) {
     const sign = m[9] === '-' ? -1 : 1;
     const offset = (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * 60_000;

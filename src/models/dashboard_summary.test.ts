@@ -8,7 +8,7 @@ const realistic = {
   alerts: { unread: 5 },
   positions: [{ lat: -23.5, lng: -46.6 }],
   devices: { count: 2 },
-  referrals: { qualified: 1 },
+  referrals: { code: 'KIVO42', qualified: '1', tiers: [{ count: 3, months: 1 }], next_tier: null },
 };
 
 describe('DashboardSummary.fromJson', () => {
@@ -17,6 +17,7 @@ describe('DashboardSummary.fromJson', () => {
     ['numbers truncated', { totals: { vehicles: 3.9 }, alerts: { unread: -2.5 } }, 3, -2],
     ['missing objects and members as 0', {}, 0, 0],
     ['null objects and members as 0', { totals: null, alerts: { unread: null } }, 0, 0],
+    ['a referral summary of lenient values', { referrals: { qualified: '4', year: 'x' } }, 0, 0],
   ])('reads %s', (_, data, vehicles, unread) => {
     const s = DashboardSummary.fromJson(data);
     expect([s.vehicles, s.unread]).toEqual([vehicles, unread]);
@@ -32,6 +33,7 @@ describe('DashboardSummary.fromJson', () => {
     ['devices as a list', { devices: [] }],
     ['a device count as text', { devices: { count: '2' } }],
     ['referrals as text', { referrals: 'none' }],
+    ['referral tiers that are no list', { referrals: { tiers: { count: 3 } } }],
   ])('fails on %s', (_, data) => {
     expect(() => DashboardSummary.fromJson(data)).toThrow(JsonKindError);
   });

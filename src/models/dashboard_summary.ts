@@ -1,4 +1,5 @@
 import { strictList, strictObject, strictTruncatedInt, type JsonObject } from '#/core/json';
+import { ReferralSummary } from './referral';
 
 /**
  * The dashboard's two counters. The reply is read strictly: a member of the wrong JSON kind
@@ -20,7 +21,10 @@ export class DashboardSummary {
     strictList(data.positions, 'positions');
     const devices = strictObject(data.devices, 'devices');
     strictTruncatedInt(devices?.count, 'devices.count');
-    strictObject(data.referrals, 'referrals');
+    // The referral summary is decoded as the referrals screen decodes it, so that a summary
+    // that screen would refuse (tiers that are no list) fails here as well.
+    const referrals = strictObject(data.referrals, 'referrals');
+    if (referrals) ReferralSummary.fromJson(referrals);
     return new DashboardSummary(
       strictTruncatedInt(totals.vehicles, 'totals.vehicles') ?? 0,
       strictTruncatedInt(alerts.unread, 'alerts.unread') ?? 0,

@@ -58,6 +58,22 @@ describe('Geofence.fromJson', () => {
     expect(Geofence.fromJson(json).resolvedShape).toBe(shape);
   });
 
+  it('copies with one flag changed, the others and the data kept, the shape resolved', () => {
+    const g = Geofence.fromJson({ ...realistic, shape: null, is_active: null });
+    const copy = g.withFlags({ alertOnEntry: true });
+    expect([copy.isActive, copy.alertOnEntry, copy.alertOnExit]).toEqual([undefined, true, true]);
+    expect(copy.shape).toBe('circle');
+    expect(copy.geometry).toBe(g.geometry);
+    expect([copy.id, copy.name, copy.trackerId, copy.lastTriggeredAt]).toEqual([
+      g.id,
+      g.name,
+      g.trackerId,
+      g.lastTriggeredAt,
+    ]);
+    expect(g.withFlags({ isActive: false }).isActive).toBe(false);
+    expect(g.alertOnEntry).toBe(false);
+  });
+
   it('fails only by a kind error on a flag', () => {
     fuzz(
       recordInputs(realistic),

@@ -50,6 +50,31 @@ export class Geofence {
   get resolvedShape(): string | undefined {
     return this.shape ?? textOf(this.geometry?.type);
   }
+
+  /**
+   * A copy with the given flags changed and the others kept, its shape resolved. The list
+   * switches one flag this way and sends the copy back whole.
+   */
+  withFlags(flags: {
+    isActive?: boolean;
+    alertOnEntry?: boolean;
+    alertOnExit?: boolean;
+  }): Geofence {
+    return new Geofence(
+      this.id,
+      this.name,
+      this.description,
+      this.color,
+      this.resolvedShape,
+      this.geometry,
+      flags.isActive ?? this.isActive,
+      flags.alertOnEntry ?? this.alertOnEntry,
+      flags.alertOnExit ?? this.alertOnExit,
+      this.vehicleId,
+      this.trackerId,
+      this.lastTriggeredAt,
+    );
+  }
 }
 
 /**

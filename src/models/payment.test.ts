@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '#/core/json';
 import { fuzz, is, kindError, recordInputs } from '#/test/fuzz';
 import { realisticPayment } from '#/test/samples';
-import { Payment } from './payment';
+import { Payment, _paymentToJson, isClosedStatus, isPaidStatus } from './payment';
 
 describe('Payment.fromJson', () => {
   it('reads a payment with its subscription and vehicle', () => {
@@ -51,5 +51,68 @@ describe('Payment.fromJson', () => {
         }
       },
     );
+  });
+});
+
+describe('_paymentToJson', () => {
+  it('writes the eight members the detail screens read, absent ones as null', () => {
+    expect(JSON.stringify(_paymentToJson(Payment.fromJson(realisticPayment)))).toBe(
+      '{"id":"501","status":"pending","amount":59.9,"due_date":"2024-06-10","billing_type":"PIX",' +
+        '"invoice_url":"https://pay.example/i/501","pix_payload":"00020126...",' +
+        '"pix_qr_code":"iVBORw0KGgo="}',
+    );
+    expect(_paymentToJson(Payment.fromJson({}))).toEqual({
+      id: '',
+      status: null,
+      amount: null,
+      due_date: null,
+      billing_type: null,
+      invoice_url: null,
+      pix_payload: null,
+      pix_qr_code: null,
+    });
+  });
+
+  it('reads back as the same charge', () => {
+    fuzz(
+      recordInputs(realisticPayment),
+      (json) => Payment.fromJson(json),
+      kindError,
+      (p) => {
+        const back = Payment.fromJson(_paymentToJson(p));
+        for (const key of [
+          'id',
+          'status',
+          'amount',
+          'dueDate',
+          'billingType',
+          'invoiceUrl',
+          'pixPayload',
+          'pixQrCode',
+        ] as const) {
+          is.true(Object.is(back[key], p[key]), key);
+        }
+      },
+    );
+  });
+});
+
+describe('charge statuses', () => {
+  it.each<[string | undefined, boolean, boolean]>([
+    ['paid', true, true],
+    ['RECEIVED', true, true],
+    ['Confirmed', true, true],
+    ['pago', true, true],
+    ['cancelled', false, true],
+    ['refunded', false, true],
+    ['Cancelado', false, true],
+    ['estornado', false, true],
+    ['pending', false, false],
+    ['overdue', false, false],
+    [' paid', false, false],
+    ['', false, false],
+    [undefined, false, false],
+  ])('%j is paid: %s, closed: %s', (status, paid, closed) => {
+    expect([isPaidStatus(status), isClosedStatus(status)]).toEqual([paid, closed]);
   });
 });

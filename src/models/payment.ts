@@ -50,6 +50,37 @@ export class Payment {
   }
 }
 
+/**
+ * A charge as the JSON object the detail screens keep beside the billing status: the members
+ * they read, absent fields as null. It stands in for the status's own `payment` member.
+ */
+export function _paymentToJson(payment: Payment): JsonObject {
+  return {
+    id: payment.id,
+    status: payment.status ?? null,
+    amount: payment.amount ?? null,
+    due_date: payment.dueDate ?? null,
+    billing_type: payment.billingType ?? null,
+    invoice_url: payment.invoiceUrl ?? null,
+    pix_payload: payment.pixPayload ?? null,
+    pix_qr_code: payment.pixQrCode ?? null,
+  };
+}
+
+const PAID = new Set(['paid', 'received', 'confirmed', 'pago']);
+const ENDED_UNPAID = new Set(['cancelled', 'refunded', 'cancelado', 'estornado']);
+
+/** Whether a charge status, in any case, means the charge was paid. */
+export function isPaidStatus(status: string | undefined): boolean {
+  return PAID.has((status ?? '').toLowerCase());
+}
+
+/** Whether a charge status, in any case, means nothing is left to pay: paid, cancelled, refunded. */
+export function isClosedStatus(status: string | undefined): boolean {
+  const s = (status ?? '').toLowerCase();
+  return PAID.has(s) || ENDED_UNPAID.has(s);
+}
+
 /** One page of the invoice list. */
 export class InvoicePage {
   constructor(

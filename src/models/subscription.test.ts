@@ -27,6 +27,29 @@ describe('Subscription.fromJson', () => {
     expect(() => Subscription.fromJson({ [key]: value })).toThrow(JsonKindError);
   });
 
+  it.each<[unknown, unknown, boolean, boolean, number | undefined]>([
+    ['annual', 599, true, true, 599],
+    ['ANNUAL', 0, true, false, 59.9],
+    ['Annual', null, true, false, 59.9],
+    ['monthly', 599, false, false, 59.9],
+    [null, 599, false, false, 59.9],
+    ['anual', 599, false, false, 59.9],
+  ])(
+    'billing_cycle %j with annual_amount %j: annual %s, annual price shown %s, price %j',
+    (cycle, annual, isAnnual, showsAnnual, amount) => {
+      const s = Subscription.fromJson({
+        billing_cycle: cycle,
+        annual_amount: annual,
+        monthly_amount: 59.9,
+      });
+      expect([s.isAnnual, s.showsAnnualAmount, s.shownAmount]).toEqual([
+        isAnnual,
+        showsAnnual,
+        amount,
+      ]);
+    },
+  );
+
   it('fails only by a kind error', () => {
     fuzz(
       recordInputs(realisticSubscription),

@@ -45,6 +45,25 @@ export class Subscription {
       isObject(json.plan) ? Plan.fromJson(json.plan) : undefined,
     );
   }
+
+  /** The cycle is annual, in any case; a subscription without a cycle is monthly. */
+  get isAnnual(): boolean {
+    return (this.billingCycle ?? 'monthly').toLowerCase() === 'annual';
+  }
+
+  /**
+   * Whether the annual amount is the price shown: only on an annual cycle with an annual amount
+   * above 0, so that an annual subscription the server sent no annual price for shows its
+   * monthly one instead of nothing.
+   */
+  get showsAnnualAmount(): boolean {
+    return this.isAnnual && (this.annualAmount ?? 0) > 0;
+  }
+
+  /** The price shown: the annual amount when `showsAnnualAmount`, else the monthly one. */
+  get shownAmount(): number | undefined {
+    return this.showsAnnualAmount ? this.annualAmount : this.monthlyAmount;
+  }
 }
 
 /** A subscription with its current or latest charge. */

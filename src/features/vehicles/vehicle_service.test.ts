@@ -113,6 +113,17 @@ describe('VehicleService on the wire', () => {
     expect(wire().only).toMatchObject({ path: '/api/mobile/vehicles/17/alerts', bodyText: body });
   });
 
+  it.each<[string, (s: VehicleService) => Promise<void>]>([
+    ['sendRelay', (s) => s.sendRelay('17', 'unblock')],
+    ['sendAlert', (s) => s.sendAlert('17', 'custom', 'x')],
+  ])('%s does not read the reply body', async (_, call) => {
+    wire().queue.push({ body: '' }, { body: { ok: true, data: 'enviado' } });
+    const service = new VehicleService(api());
+    await call(service);
+    await call(service);
+    expect(wire().requests).toHaveLength(2);
+  });
+
   it('passes the server failure through unchanged', async () => {
     wire().queue.push({ status: 422, body: { message: 'Rele indisponivel.' } });
     const failure = new VehicleService(api()).sendRelay('17', 'unblock');
