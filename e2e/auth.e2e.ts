@@ -89,6 +89,31 @@ test.describe('signing in', () => {
     await expect(field(page, 'Email')).toHaveValue(`  ${DEMO.email} `);
   });
 
+  test('a logo that cannot be loaded gives way to the truck; the screen still works', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    await sim.fault({ path: '/assets/kivo-logo.png', status: 404, body: 'nao encontrado' });
+    await openApp(page, appUrl);
+    const logo = top(page).locator('.kivo-logo');
+    await expect(logo.locator('[data-icon="local_shipping"]')).toBeVisible();
+    await expect(logo.locator('img')).toHaveCount(0);
+    await settled(page, 'login-logo-fallback');
+
+    await field(page, 'Email').fill(DEMO.email);
+    await field(page, 'Senha').fill('errada');
+    const password = top(page).locator('ion-input', { hasText: 'Senha' }).locator('input');
+    await expect(password).toHaveAttribute('type', 'password');
+    await top(page).getByRole('img', { name: 'Mostrar senha' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await top(page).getByRole('img', { name: 'Ocultar senha' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await field(page, 'Senha').press('Enter');
+    await expect(toast(page)).toHaveText('Email ou senha invalidos.');
+    expect((await apiRequests(sim)).map((r) => r.path)).toEqual(['/api/mobile/auth/login']);
+  });
+
   test('a first sign-in confirms the device with the e-mailed code', async ({
     page,
     appUrl,
@@ -127,6 +152,8 @@ test.describe('signing in', () => {
     });
     expect(login?.body).toMatchObject({ email: DEMO.email });
     expect(await storedToken(page)).toMatch(/\S/);
+    // No messaging platform in a browser: no push token to bind to the account.
+    expect(await sim.requests({ path: '/api/mobile/auth/device-token' })).toEqual([]);
     await settled(page, 'home-shell');
   });
 
@@ -295,6 +322,7 @@ test.describe('home shell', () => {
     expect((await apiRequests(sim)).length).toBe(settled);
 
     await bar.getByText('Menu', { exact: true }).click();
+    await expect(tabPage(page, 'menu').locator('ion-title')).toHaveText('Perfil');
     await tabPage(page, 'menu').locator('ion-button', { hasText: 'Sair' }).click();
     await expect(button(page, 'Entrar')).toBeVisible();
     expect(await sim.requests({ path: '/api/mobile/auth/logout' })).toHaveLength(1);

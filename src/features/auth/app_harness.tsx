@@ -4,11 +4,15 @@
  */
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
 import { AppBootstrap } from '#/app';
 import { MessagesProvider } from '#/core/messages';
 import { NavigatorProvider, ScreenStack } from '#/core/navigation';
 import { AuthGate } from '#/features/home/auth_gate';
 import { FakeOperator, testClient } from './fake_operator';
+
+/** The container of the app rendered by the running test: queries stay inside it. */
+let current: HTMLElement | undefined;
 
 export function renderApp({ storedToken, env }: { storedToken?: string; env?: string } = {}) {
   const operator = new FakeOperator();
@@ -18,11 +22,15 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
   const noBackButton = { listen: () => () => undefined, exitApp: () => undefined };
   const view = render(
     <AppBootstrap storage={client.storage} api={client.api}>
-      <MessagesProvider>
-        <NavigatorProvider root={<AuthGate />} stack={stack} backButton={noBackButton} />
-      </MessagesProvider>
+      {/* As in the app: overlays move to the app root, which goes away with the test. */}
+      <IonApp>
+        <MessagesProvider>
+          <NavigatorProvider root={<AuthGate />} stack={stack} backButton={noBackButton} />
+        </MessagesProvider>
+      </IonApp>
     </AppBootstrap>,
   );
+  current = view.container;
   return { operator, stack, view, ...client };
 }
 
@@ -44,19 +52,26 @@ export async function press(text: string): Promise<void> {
   await userEvent.click(label);
 }
 
+type Toast = HTMLElement & { message?: string };
+
+/**
+ * This test's message bars. A reply that lands as an earlier test ends can leave its bar in
+ * the document, outside that test's app; it must not be read as this test's message.
+ */
+const toasts = (): Toast[] => [...(current?.querySelectorAll<Toast>('ion-toast') ?? [])];
+
 /** The text of the message bar, once one is shown. */
 export async function messageShown(): Promise<string> {
   let text = '';
   await waitFor(() => {
-    const toast = document.querySelector('ion-toast') as
-      (HTMLElement & { message?: string }) | null;
+    const toast = toasts().at(-1);
     expect(toast?.message).toBeTruthy();
     text = String(toast?.message);
   });
   return text;
 }
 
-export const noMessage = () => expect(document.querySelector('ion-toast')).toBeNull();
+export const noMessage = () => expect(toasts()).toEqual([]);
 
 /** Waits until the top screen shows exactly these messages under its fields, in order. */
 export async function expectFieldErrors(messages: string[]): Promise<void> {

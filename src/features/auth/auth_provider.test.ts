@@ -64,6 +64,16 @@ describe('AuthProvider.initialize', () => {
     ]);
   });
 
+  it('checks a stored token even when it is empty', async () => {
+    const { provider, operator, store } = setUp();
+    store.values.set('auth_token', '');
+    operator.on('GET', '/mobile/auth/me', { status: 401, body: { message: 'Unauthenticated.' } });
+    await provider.initialize();
+    expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(1);
+    expect(store.values.has('auth_token')).toBe(false);
+    expect(provider.getSnapshot()).toMatchObject({ initialized: true, user: undefined });
+  });
+
   it.each([
     ['a 401', { me: { status: 401, body: { message: 'Unauthenticated.' } } }],
     ['no network', { me: { fail: true } }],
@@ -250,18 +260,26 @@ describe('AuthProvider verification, registration and profile', () => {
     expect(provider.getSnapshot()).toMatchObject({ error: fixed, isLoading: false });
   });
 
-  it.each<Op>(['verifyDevice', 'register'])('%s signs in and stores the token', async (op) => {
-    const [path, call] = calls[op];
-    const { provider, operator, store } = setUp();
-    operator.on('POST', path, signedIn('tok-v'));
-    expect(await call(provider)).toBe(true);
-    expect(provider.isAuthenticated).toBe(true);
-    expect(store.values.get('auth_token')).toBe('tok-v');
-    expect(operator.body('POST', path)).toMatchObject({
-      device_token: 'fcm-1',
-      device_name: 'samsung A54',
-    });
-  });
+  it.each<Op>(['verifyDevice', 'register'])(
+    '%s signs in, stores the token and binds the push token',
+    async (op) => {
+      const [path, call] = calls[op];
+      const { provider, operator, store } = setUp();
+      operator.on('POST', path, signedIn('tok-v')).on('POST', '/mobile/auth/device-token', {});
+      expect(await call(provider)).toBe(true);
+      await flush();
+      expect(provider.isAuthenticated).toBe(true);
+      expect(store.values.get('auth_token')).toBe('tok-v');
+      expect(operator.body('POST', path)).toMatchObject({
+        device_token: 'fcm-1',
+        device_name: 'samsung A54',
+      });
+      const bound = operator.sent('POST', '/mobile/auth/device-token');
+      expect(bound.map((r) => [r.headers.Authorization, r.bodyText])).toEqual([
+        ['Bearer tok-v', '{"device_token":"fcm-1"}'],
+      ]);
+    },
+  );
 
   it('replaces the user with the server answer after a profile update', async () => {
     const [path, call] = calls.updateProfile;
@@ -305,6 +323,13 @@ describe('AuthProvider.logout and the push binding', () => {
     store.removeItem = () => Promise.reject(new Error('keystore locked'));
     await expect(provider.logout()).rejects.toThrow('keystore locked');
     expect(provider.getSnapshot()).toMatchObject({ user: undefined, isLoading: false });
+  });
+
+  it('does not send an empty renewed token', async () => {
+    const { operator, renew } = await signedInProvider();
+    renew('');
+    await flush();
+    expect(operator.sent('POST', '/mobile/auth/device-token')).toEqual([]);
   });
 
   it('sends a renewed token while signed in and ignores its refusal', async () => {

@@ -29,12 +29,15 @@ describe('LoginScreen', () => {
     const { operator } = await signedOutApp();
     await press('Entrar');
     await expectFieldErrors(['Informe seu email.', 'Informe sua senha.']);
+    expect(operator.requests).toEqual([]);
+    operator.on('POST', LOGIN, { status: 422, body: { message: 'Informe seu email.' } });
     await typeInto('Email', '   ');
     await typeInto('Senha', 'x');
     await press('Entrar');
     // Blanks pass the e-mail rule: only the server can say more.
     await expectFieldErrors([]);
-    await waitFor(() => expect(operator.sent('POST', LOGIN)).toHaveLength(1));
+    expect(await messageShown()).toBe('Informe seu email.');
+    expect(operator.body('POST', LOGIN)).toMatchObject({ email: '', password: 'x' });
   });
 
   it('sends the e-mail trimmed and the password as typed; a refusal shows the server message', async () => {
@@ -89,6 +92,15 @@ describe('LoginScreen', () => {
     expect(await messageShown()).toBe('Nao.');
     expect(screen.getByText('Entrar')).toBeInTheDocument();
     expect(operator.sent('POST', LOGIN)).toHaveLength(1);
+  });
+
+  it('submits from the keyboard as the button does', async () => {
+    const { operator } = await signedOutApp();
+    operator.on('POST', LOGIN, { status: 422, body: { message: 'Credenciais invalidas.' } });
+    await typeInto('Email', 'a@b.c');
+    await typeInto('Senha', 'pw{Enter}');
+    expect(await messageShown()).toBe('Credenciais invalidas.');
+    expect(operator.body('POST', LOGIN)).toMatchObject({ email: 'a@b.c', password: 'pw' });
   });
 
   it('shows and hides the password with the eye button', async () => {

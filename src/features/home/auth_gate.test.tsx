@@ -8,7 +8,13 @@ import { signedIn, USER_JSON } from '#/features/auth/fake_operator';
 import { press, typeInto } from '#/features/auth/app_harness';
 
 const ME = { body: { ok: true, data: { user: USER_JSON } } };
-const TABS = ['Inicio', 'Veiculos', 'Alertas', 'Menu'];
+/** Bar label, bar icon and the top bar of each tab's page, in order. */
+const TABS = [
+  ['Inicio', 'home', 'Inicio'],
+  ['Veiculos', 'directions_car', 'Veiculos'],
+  ['Alertas', 'notifications', 'Alertas'],
+  ['Menu', 'menu', 'Perfil'],
+] as const;
 
 async function signedInApp() {
   const app = renderApp({ storedToken: 'tok-stored' });
@@ -64,13 +70,18 @@ describe('AuthGate', () => {
 });
 
 describe('HomeShell', () => {
-  it('creates the four tabs together, labelled, on "Inicio"', async () => {
+  it('creates the four tabs together, labelled, with their icons, on "Inicio"', async () => {
     await signedInApp();
-    expect(tabPages()).toHaveLength(4);
-    for (const label of TABS) {
-      expect(screen.getByText(label, { selector: 'ion-title' })).toBeInTheDocument();
-      expect(screen.getByText(label, { selector: 'ion-tab-button ion-label' })).toBeInTheDocument();
-    }
+    expect(tabPages().map((t) => t.querySelector('ion-title')?.textContent)).toEqual(
+      TABS.map(([, , title]) => title),
+    );
+    const buttons = [...document.querySelectorAll('ion-tab-button')];
+    expect(
+      buttons.map((b) => [
+        b.querySelector('ion-label')?.textContent,
+        b.querySelector('[data-icon]')?.getAttribute('data-icon'),
+      ]),
+    ).toEqual(TABS.map(([label, icon]) => [label, icon]));
     await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Inicio']));
   });
 

@@ -24,7 +24,8 @@ export function AuthGate() {
 
   // Once the login screen is up, fetch the shell in the background so signing in is instant.
   useEffect(() => {
-    if (initialized && !user) void loadShell();
+    // Only a head start: a failure here is the lazy load's to meet when the shell is needed.
+    if (initialized && !user) loadShell().catch(() => undefined);
   }, [initialized, user]);
 
   if (!initialized) return <LoadingPage />;

@@ -40,7 +40,8 @@ export function HomeShell() {
         <TabPlaceholder title="Alertas" />
       </IonTab>
       <IonTab tab="menu">
-        <TabPlaceholder title="Menu">
+        {/* The menu screen's own top bar reads "Perfil"; only its bar item says "Menu". */}
+        <TabPlaceholder title="Perfil">
           <LogoutButton />
         </TabPlaceholder>
       </IonTab>
