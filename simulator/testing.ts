@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './server';
 
@@ -59,4 +60,28 @@ export async function startSimulator(options: ServerOptions = {}): Promise<Runni
     },
     close: () => app.close(),
   };
+}
+
+/** A loose JSON record, for reading replies in tests. */
+export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * One simulator for a test file, reset to `now` and signed in as the demo customer before
+ * each test; `get` and `post` call the operator's API with that session.
+ */
+export function signedInSimulator(now: string) {
+  const t = { sim: undefined as unknown as Running, token: '' };
+  beforeAll(async () => {
+    t.sim = await startSimulator();
+  });
+  afterAll(() => t.sim.close());
+  beforeEach(async () => {
+    await t.sim.call('POST', '/__sim/reset', { body: { now } });
+    t.token = await t.sim.signIn();
+  });
+  const get = async (path: string, headers: Record<string, string> = {}) =>
+    (await t.sim.call('GET', `/api/mobile${path}`, { token: t.token, headers })).json;
+  const post = (path: string, body?: unknown) =>
+    t.sim.call('POST', `/api/mobile${path}`, { token: t.token, body: body ?? {} });
+  return { t, get, post };
 }

@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crc16, parseEmv } from '../world/pix';
-import { startSimulator, type Running } from '../testing';
+import { signedInSimulator, type Json } from '../testing';
 
-let sim: Running;
-let token: string;
 const NOW = '2025-03-10T15:00:00.000Z';
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.call('POST', '/__sim/reset', { body: { now: NOW } });
-  token = await sim.signIn();
-});
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const get = async (path: string) => (await sim.call('GET', `/api/mobile${path}`, { token })).json;
-const post = (path: string, body: unknown) =>
-  sim.call('POST', `/api/mobile${path}`, { token, body });
+const { t, get, post } = signedInSimulator(NOW);
 
 async function subscriptionOf(plate: string): Promise<Json> {
   const list: Json[] = (await get('/subscriptions')).data.subscriptions;
@@ -85,7 +69,7 @@ describe('billing status and PIX', () => {
   it('settles a paid PIX charge, issues the next one and lifts the tracking suspension', async () => {
     const van = await subscriptionOf(VAN);
     const charge = (await post(`/subscriptions/${van.id}/pay`, {})).json.data.payment;
-    await sim.call('POST', `/__sim/payments/${charge.id}/pay`);
+    await t.sim.call('POST', `/__sim/payments/${charge.id}/pay`);
     expect((await get(`/invoices/${charge.id}`)).data.payment.status).toBe('received');
     const after = (await get(`/subscriptions/${van.id}`)).data;
     expect(after.subscription.status).toBe('active');
@@ -177,7 +161,7 @@ describe('card payments', () => {
       payment: { status: 'pending' },
       message: expect.stringMatching(/analise/),
     });
-    await sim.call('POST', '/__sim/clock', { body: { advanceMs: 5 * 60_000 } });
+    await t.sim.call('POST', '/__sim/clock', { body: { advanceMs: 5 * 60_000 } });
     expect((await get(`/invoices/${review.json.data.payment.id}`)).data.payment.status).toBe(
       'confirmed',
     );
@@ -304,7 +288,9 @@ describe('invoices', () => {
     const ids = [...first.payments, ...second.payments].map((p: Json) => p.id);
     expect(new Set(ids).size).toBe(first.meta.total);
     expect((await get('/invoices?page=9&per_page=15')).data.payments).toEqual([]);
-    expect((await sim.call('GET', '/api/mobile/invoices?page=0', { token })).status).toBe(422);
+    expect(
+      (await t.sim.call('GET', '/api/mobile/invoices?page=0', { token: t.token })).status,
+    ).toBe(422);
   });
 
   it('filters by status, the one to pay next first', async () => {
@@ -332,8 +318,8 @@ describe('invoices', () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
     const form = new FormData();
     form.append('receipt', new Blob([photo], { type: 'image/jpeg' }), 'comprovante.jpg');
-    const reply = await sim.call('POST', `/api/mobile/invoices/${id}/receipt`, {
-      token,
+    const reply = await t.sim.call('POST', `/api/mobile/invoices/${id}/receipt`, {
+      token: t.token,
       body: form,
     });
     expect(reply.status).toBe(200);
@@ -346,21 +332,23 @@ describe('invoices', () => {
     card.append('receipt', new Blob([photo], { type: 'image/jpeg' }), 'x.jpg');
     expect(
       (
-        await sim.call('POST', `/api/mobile/invoices/${onix.latest_payment.id}/receipt`, {
-          token,
+        await t.sim.call('POST', `/api/mobile/invoices/${onix.latest_payment.id}/receipt`, {
+          token: t.token,
           body: card,
         })
       ).status,
     ).toBe(422);
     expect(
       (
-        await sim.call('POST', `/api/mobile/invoices/${id}/receipt`, {
-          token,
+        await t.sim.call('POST', `/api/mobile/invoices/${id}/receipt`, {
+          token: t.token,
           body: new FormData(),
         })
       ).status,
     ).toBe(422);
-    expect((await sim.call('GET', '/api/mobile/invoices/99999', { token })).status).toBe(404);
+    expect((await t.sim.call('GET', '/api/mobile/invoices/99999', { token: t.token })).status).toBe(
+      404,
+    );
   });
 });
 

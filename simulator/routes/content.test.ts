@@ -1,25 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Running } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { signedInSimulator, type Json } from '../testing';
 
-let sim: Running;
-let token: string;
 const NOW = '2025-03-10T15:00:00.000Z';
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.call('POST', '/__sim/reset', { body: { now: NOW } });
-  token = await sim.signIn();
-});
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const get = async (path: string, headers: Record<string, string> = {}) =>
-  (await sim.call('GET', `/api/mobile${path}`, { token, headers })).json;
-const post = (path: string, body?: unknown) =>
-  sim.call('POST', `/api/mobile${path}`, { token, body: body ?? {} });
+const { t, get, post } = signedInSimulator(NOW);
 
 describe('notifications', () => {
   it('lists newest first with the customer’s unread count, filtered by status and types', async () => {
@@ -81,9 +64,9 @@ describe('notifications', () => {
   it.each(['limit=0', 'limit=500', 'status=some', 'from=ontem', 'type=DROP TABLE'])(
     'refuses %s',
     async (query) => {
-      expect((await sim.call('GET', `/api/mobile/notifications?${query}`, { token })).status).toBe(
-        422,
-      );
+      expect(
+        (await t.sim.call('GET', `/api/mobile/notifications?${query}`, { token: t.token })).status,
+      ).toBe(422);
     },
   );
 });
@@ -120,8 +103,8 @@ describe('appointments', () => {
       new Set(['requested', 'scheduled', 'completed', 'cancelled']),
     );
     const requested = list.find((a) => a.status === 'requested');
-    const reply = await sim.call('PUT', `/api/mobile/appointments/${requested?.id}`, {
-      token,
+    const reply = await t.sim.call('PUT', `/api/mobile/appointments/${requested?.id}`, {
+      token: t.token,
       body: { scheduled_at: '2025-03-14T14:30:00.000', notes: 'Somente a tarde' },
       headers: { 'X-App-Timezone': 'America/Sao_Paulo' },
     });
@@ -134,13 +117,13 @@ describe('appointments', () => {
     });
 
     const scheduled = list.find((a) => a.status === 'scheduled');
-    const refused = await sim.call('PUT', `/api/mobile/appointments/${scheduled?.id}`, {
-      token,
+    const refused = await t.sim.call('PUT', `/api/mobile/appointments/${scheduled?.id}`, {
+      token: t.token,
       body: { scheduled_at: '2025-03-14T14:30:00.000' },
     });
     expect(refused.status).toBe(422);
-    const bad = await sim.call('PUT', `/api/mobile/appointments/${requested?.id}`, {
-      token,
+    const bad = await t.sim.call('PUT', `/api/mobile/appointments/${requested?.id}`, {
+      token: t.token,
       body: { scheduled_at: 'amanha' },
     });
     expect(bad.status).toBe(422);
@@ -161,7 +144,7 @@ describe('referrals and dashboard', () => {
     expect(summary.link).toContain(summary.code);
     expect(referrals.every((r: Json) => typeof r.status_label === 'string')).toBe(true);
 
-    await sim.call('POST', '/__sim/clock', { body: { now: '2026-01-02T12:00:00.000Z' } });
+    await t.sim.call('POST', '/__sim/clock', { body: { now: '2026-01-02T12:00:00.000Z' } });
     expect((await get('/referrals')).data.summary).toMatchObject({
       year: 2026,
       qualified: 0,

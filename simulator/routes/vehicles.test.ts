@@ -1,25 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Running } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { signedInSimulator, type Json } from '../testing';
 
-let sim: Running;
-let token: string;
 const NOW = '2025-03-10T15:00:00.000Z';
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.call('POST', '/__sim/reset', { body: { now: NOW } });
-  token = await sim.signIn();
-});
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const get = async (path: string, headers: Record<string, string> = {}) =>
-  (await sim.call('GET', `/api/mobile${path}`, { token, headers })).json;
-const post = (path: string, body: unknown) =>
-  sim.call('POST', `/api/mobile${path}`, { token, body });
+const { t, get, post } = signedInSimulator(NOW);
 
 async function vehicleOfType(type: string): Promise<Json> {
   const list: Json[] = (await get('/vehicles')).data.vehicles;
@@ -41,7 +24,9 @@ describe('vehicles', () => {
     const detail = (await get(`/vehicles/${van.id}`)).data;
     expect(detail.positions).toEqual([]);
     expect(detail.geofences.length).toBeGreaterThan(0);
-    const history = await sim.call('GET', `/api/mobile/vehicles/${van.id}/positions`, { token });
+    const history = await t.sim.call('GET', `/api/mobile/vehicles/${van.id}/positions`, {
+      token: t.token,
+    });
     expect(history.status).toBe(403);
     expect((await post(`/vehicles/${van.id}/relay`, { action: 'block' })).status).toBe(403);
   });
@@ -53,11 +38,13 @@ describe('vehicles', () => {
     expect(times.length).toBeGreaterThan(10);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(detail.positions[0].id).toBe(car.last_position.id);
-    const other = await sim.signIn('joao.teste@kivo.app');
-    expect((await sim.call('GET', `/api/mobile/vehicles/${car.id}`, { token: other })).status).toBe(
+    const other = await t.sim.signIn('joao.teste@kivo.app');
+    expect(
+      (await t.sim.call('GET', `/api/mobile/vehicles/${car.id}`, { token: other })).status,
+    ).toBe(404);
+    expect((await t.sim.call('GET', '/api/mobile/vehicles/abc', { token: t.token })).status).toBe(
       404,
     );
-    expect((await sim.call('GET', '/api/mobile/vehicles/abc', { token })).status).toBe(404);
   });
 
   it('bounds the history by limit and by times read in the app’s zone, the end day included', async () => {
@@ -81,8 +68,8 @@ describe('vehicles', () => {
     expect(utc.map((p: Json) => p.id)).not.toEqual(sp.map((p: Json) => p.id));
 
     for (const query of ['limit=0', 'limit=x', 'from=ontem', 'from=2025-03-10&to=2025-03-01']) {
-      const reply = await sim.call('GET', `/api/mobile/vehicles/${car.id}/positions?${query}`, {
-        token,
+      const reply = await t.sim.call('GET', `/api/mobile/vehicles/${car.id}/positions?${query}`, {
+        token: t.token,
       });
       expect(reply.status, query).toBe(422);
     }
@@ -98,7 +85,7 @@ describe('vehicles', () => {
     const alerts = (await get('/notifications?limit=5&type=tracker.blocked')).data.notifications;
     expect(alerts[0]).toMatchObject({ title: 'Bloqueio acionado', data: { vehicle_id: car.id } });
 
-    await sim.call('POST', '/__sim/clock', { body: { advanceMs: 30 * 60_000 } });
+    await t.sim.call('POST', '/__sim/clock', { body: { advanceMs: 30 * 60_000 } });
     const recent: Json[] = (await get(`/vehicles/${car.id}/positions?limit=50`)).data.positions;
     const after = recent.filter((p) => timeOf(p) > Date.parse(sent.json.data.command.created_at));
     expect(after.length).toBeGreaterThan(0);
@@ -243,12 +230,12 @@ describe('geofences', () => {
   it('deletes, after which the geofence is gone', async () => {
     const car = await vehicleOfType('car');
     const [fence] = (await get(`/geofences?vehicle_id=${car.id}`)).data.geofences as Json[];
-    expect((await sim.call('DELETE', `/api/mobile/geofences/${fence?.id}`, { token })).status).toBe(
-      200,
-    );
-    expect((await sim.call('DELETE', `/api/mobile/geofences/${fence?.id}`, { token })).status).toBe(
-      404,
-    );
+    expect(
+      (await t.sim.call('DELETE', `/api/mobile/geofences/${fence?.id}`, { token: t.token })).status,
+    ).toBe(200);
+    expect(
+      (await t.sim.call('DELETE', `/api/mobile/geofences/${fence?.id}`, { token: t.token })).status,
+    ).toBe(404);
     const left: Json[] = (await get(`/geofences?vehicle_id=${car.id}`)).data.geofences;
     expect(left.map((x) => x.id)).not.toContain(fence?.id);
   });
