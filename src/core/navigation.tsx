@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Icon } from '#/widgets/icon';
+import { Observable } from './observable';
 
 /** The stack of screens over the root, as every screen reaches it. */
 export interface Navigator {
@@ -37,21 +38,13 @@ interface Entry {
 }
 
 /** The stack itself: a plain observable, usable and testable without React. */
-export class ScreenStack implements Navigator {
+export class ScreenStack extends Observable implements Navigator {
   private entries: readonly Entry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   get depth(): number {
     return this.entries.length;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): readonly Entry[] => this.entries;
 
@@ -87,10 +80,6 @@ export class ScreenStack implements Navigator {
 
   private entry<T>(screen: ReactNode, resolve: (value: T | undefined) => void): Entry {
     return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -3,7 +3,7 @@ import { apiPath } from '#/core/api_path';
 import { strictObjectList, type JsonObject } from '#/core/json';
 import type { DateTime } from '#/core/time';
 import { AppointmentItem } from '#/models/appointment_item';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 
 /** Installation appointments and requests for another date. */
 export class AppointmentService {

@@ -2,6 +2,7 @@ import type { ApiClient, UploadFile } from '#/core/api_client';
 import { ApiException, invalidReply } from '#/core/api_exception';
 import { DeviceInfoHelper } from '#/core/device_info';
 import { PushService } from '#/core/push_service';
+import { Observable } from '#/core/observable';
 import type { StorageService } from '#/core/storage';
 import type { AppUser } from '#/models/user';
 import { AuthService, type AuthResult, type ProfileValues } from './auth_service';
@@ -39,7 +40,7 @@ const PROFILE_FAILED = 'Nao foi possivel atualizar o perfil.';
  * storage in step, and binds the push token to whoever is signed in. Every change ends with a
  * notification; React reads it through `subscribe` / `getSnapshot`.
  */
-export class AuthProvider {
+export class AuthProvider extends Observable {
   readonly auth: AuthService;
   private readonly push: PushTokens;
   private readonly resolveDeviceName: () => Promise<string>;
@@ -49,13 +50,13 @@ export class AuthProvider {
   private _initialized = false;
   private _error: string | undefined;
   private snapshot: AuthSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly api: ApiClient,
     readonly storage: StorageService,
     options: AuthProviderOptions = {},
   ) {
+    super();
     this.auth = new AuthService(api);
     this.push = options.push ?? PushService.instance;
     this.resolveDeviceName = options.resolveDeviceName ?? DeviceInfoHelper.resolveName;
@@ -77,13 +78,6 @@ export class AuthProvider {
   get isAuthenticated(): boolean {
     return this._user !== undefined;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): AuthSnapshot => this.snapshot;
 
@@ -271,8 +265,8 @@ export class AuthProvider {
     };
   }
 
-  private notify(): void {
+  protected override notify(): void {
     this.snapshot = this.freeze();
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 }

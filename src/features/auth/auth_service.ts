@@ -2,7 +2,7 @@ import type { ApiClient, UploadFile } from '#/core/api_client';
 import { invalidReply } from '#/core/api_exception';
 import { isObject, textOf, type JsonObject } from '#/core/json';
 import { AppUser } from '#/models/user';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** A completed sign-in: the access token (never empty) and the customer. */
 export class AuthResult {
@@ -103,8 +103,7 @@ export class AuthService {
   }
 
   async me(): Promise<AppUser> {
-    const data = replyData(await this.api.get('/mobile/auth/me'));
-    return readUser(data);
+    return readUser(replyData(await this.api.get('/mobile/auth/me')));
   }
 
   async logout(): Promise<void> {
@@ -132,7 +131,7 @@ export class AuthService {
     const reply = avatar
       ? await this.api.postMultipart('/mobile/auth/profile', 'avatar', avatar, { fields })
       : await this.api.post('/mobile/auth/profile', { body: fields });
-    return readUser(isObject(reply.data) ? reply.data : {});
+    return readUser(replyData(reply));
   }
 
   async updatePassword(

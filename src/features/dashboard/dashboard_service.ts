@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/core/api_client';
 import type { JsonObject } from '#/core/json';
 import { DashboardSummary } from '#/models/dashboard_summary';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The dashboard's counters. */
 export class DashboardService {

@@ -2,7 +2,7 @@ import type { ApiClient } from '#/core/api_client';
 import { apiPath } from '#/core/api_path';
 import { strictObjectList, type JsonObject } from '#/core/json';
 import { DeviceSession } from '#/models/device_session';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The account's signed-in devices. */
 export class DeviceService {

@@ -2,7 +2,7 @@ import type { ApiClient } from '#/core/api_client';
 import { apiPath } from '#/core/api_path';
 import type { JsonObject } from '#/core/json';
 import { Geofence, type GeofencePayload } from '#/models/geofence';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 
 /** A vehicle's geofences: list, create, update, delete. */
 export class GeofenceService {

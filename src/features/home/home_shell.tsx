@@ -15,11 +15,12 @@ import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/app';
 import { Icon, type IconName } from '#/widgets/icon';
 
-const TABS: readonly { tab: string; label: string; icon: IconName }[] = [
-  { tab: 'inicio', label: 'Inicio', icon: 'home' },
-  { tab: 'veiculos', label: 'Veiculos', icon: 'directions_car' },
-  { tab: 'alertas', label: 'Alertas', icon: 'notifications' },
-  { tab: 'menu', label: 'Menu', icon: 'menu' },
+// The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
+const TABS: readonly { tab: string; label: string; icon: IconName; title: string }[] = [
+  { tab: 'inicio', label: 'Inicio', icon: 'home', title: 'Inicio' },
+  { tab: 'veiculos', label: 'Veiculos', icon: 'directions_car', title: 'Veiculos' },
+  { tab: 'alertas', label: 'Alertas', icon: 'notifications', title: 'Alertas' },
+  { tab: 'menu', label: 'Menu', icon: 'menu', title: 'Perfil' },
 ];
 
 /**
@@ -30,21 +31,11 @@ const TABS: readonly { tab: string; label: string; icon: IconName }[] = [
 export function HomeShell() {
   return (
     <IonTabs className="kivo-home-shell">
-      <IonTab tab="inicio">
-        <TabPlaceholder title="Inicio" />
-      </IonTab>
-      <IonTab tab="veiculos">
-        <TabPlaceholder title="Veiculos" />
-      </IonTab>
-      <IonTab tab="alertas">
-        <TabPlaceholder title="Alertas" />
-      </IonTab>
-      <IonTab tab="menu">
-        {/* The menu screen's own top bar reads "Perfil"; only its bar item says "Menu". */}
-        <TabPlaceholder title="Perfil">
-          <LogoutButton />
-        </TabPlaceholder>
-      </IonTab>
+      {TABS.map(({ tab, title }) => (
+        <IonTab key={tab} tab={tab}>
+          <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>
+        </IonTab>
+      ))}
       <IonTabBar slot="bottom">
         {TABS.map(({ tab, label, icon }) => (
           <IonTabButton key={tab} tab={tab} layout="icon-top">

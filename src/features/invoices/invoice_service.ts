@@ -8,7 +8,7 @@ import {
   type JsonObject,
 } from '#/core/json';
 import { InvoicePage, Payment } from '#/models/payment';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 
 /** Invoices (payments): paged list, pending count, one invoice, receipt upload. */
 export class InvoiceService {

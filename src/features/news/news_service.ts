@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/core/api_client';
 import { strictObjectList, type JsonObject } from '#/core/json';
 import { NewsItem } from '#/models/news_item';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The operator's news posts. */
 export class NewsService {

@@ -3,7 +3,7 @@ import { apiPath } from '#/core/api_path';
 import { strictObjectList, strictTruncatedInt, type JsonObject } from '#/core/json';
 import type { DateTime } from '#/core/time';
 import { AppNotification, NotificationPage } from '#/models/app_notification';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The customer's alerts: filtered list, mark one read, mark all read. */
 export class NotificationService {

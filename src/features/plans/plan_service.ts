@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/core/api_client';
 import type { JsonObject } from '#/core/json';
 import { PlanCatalog } from '#/models/plan_item';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The plan catalogue. */
 export class PlanService {

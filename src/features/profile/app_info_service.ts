@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/core/api_client';
 import type { JsonObject } from '#/core/json';
 import { AppInfo } from '#/models/app_info';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 
 /** The operator's description of the application, shown in the menu. */
 export class AppInfoService {

@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/core/api_client';
 import { strictObjectList, type JsonObject } from '#/core/json';
 import { ReferralData, ReferralItem, ReferralSummary } from '#/models/referral';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 
 /** The referral programme. */
 export class ReferralService {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
-import { replyData } from '#/models/reply';
+import { replyData } from '#/core/reply';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticPayment, realisticSubscription } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';

@@ -2,7 +2,7 @@ import type { ApiClient, Body } from '#/core/api_client';
 import { apiPath } from '#/core/api_path';
 import { isObject, strictObjectList, type JsonObject } from '#/core/json';
 import { Payment } from '#/models/payment';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 import { Subscription, SubscriptionSummary } from '#/models/subscription';
 
 /**

@@ -4,7 +4,7 @@ import { strictObjectList, type JsonObject } from '#/core/json';
 import type { DateTime } from '#/core/time';
 import { Geofence } from '#/models/geofence';
 import { Position } from '#/models/position';
-import { replyData, requireObject } from '#/models/reply';
+import { replyData, requireObject } from '#/core/reply';
 import { Vehicle, VehicleDetail } from '#/models/vehicle';
 
 /** What the engine relay is told: cut the engine or restore it. */

@@ -1,5 +1,5 @@
-import { ApiException, invalidReply } from '#/core/api_exception';
-import { isObject, type JsonObject } from '#/core/json';
+import { ApiException, invalidReply } from './api_exception';
+import { isObject, type JsonObject } from './json';
 
 /** The reply's `data` member, which every service requires to be a JSON object. */
 export function replyData(reply: JsonObject): JsonObject {
