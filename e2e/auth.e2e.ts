@@ -25,6 +25,11 @@ async function fillLogin(page: Page, email: string, password: string) {
   await button(page, 'Entrar').click();
 }
 
+async function enterCode(page: Page, code: string) {
+  await field(page, 'Codigo de verificacao').fill(code);
+  await button(page, 'Confirmar').click();
+}
+
 /** Signs the demo customer in from the login screen, confirming the browser when asked. */
 async function signIn(page: Page, sim: Sim) {
   await fillLogin(page, DEMO.email, DEMO.password);
@@ -33,10 +38,15 @@ async function signIn(page: Page, sim: Sim) {
   await expect(verification.or(home)).toBeVisible();
   if (await verification.isVisible()) {
     const mail = (await sim.outbox()).at(-1);
-    await field(page, 'Codigo de verificacao').fill(mail?.code ?? '');
-    await button(page, 'Confirmar').click();
+    await enterCode(page, mail?.code ?? '');
   }
   await expect(home).toBeVisible();
+}
+
+/** Opens the app and signs the demo customer in. */
+async function openSignedIn(page: Page, appUrl: string, sim: Sim) {
+  await openApp(page, appUrl);
+  await signIn(page, sim);
 }
 
 /** Waits for the finite animations (screen transitions, ripples) to end before a screenshot. */
@@ -129,16 +139,14 @@ test.describe('signing in', () => {
     await expect(top(page).locator('.kivo-auth-email')).toHaveText(DEMO.email);
     await settled(page, 'device-verification');
 
-    await field(page, 'Codigo de verificacao').fill('123');
-    await button(page, 'Confirmar').click();
+    await enterCode(page, '123');
     await expect(fieldErrors(page)).toHaveText(['Informe o codigo recebido.']);
     expect(await sim.requests({ path: '/api/mobile/auth/verify-device' })).toEqual([]);
 
     const [mail] = await sim.outbox();
     expect(mail?.to).toBe(DEMO.email);
     expect(mail?.code).toMatch(/^\d{6}$/);
-    await field(page, 'Codigo de verificacao').fill(` ${mail?.code} `);
-    await button(page, 'Confirmar').click();
+    await enterCode(page, ` ${mail?.code} `);
     await expect(tabPage(page, 'inicio')).toBeVisible();
     await expect(tabPage(page, 'inicio').locator('ion-title')).toHaveText('Inicio');
     await expect(page.getByText('Confirmar dispositivo')).toHaveCount(0);
@@ -162,8 +170,7 @@ test.describe('signing in', () => {
     appUrl,
     sim,
   }) => {
-    await openApp(page, appUrl);
-    await signIn(page, sim);
+    await openSignedIn(page, appUrl, sim);
     await page.reload();
     await expect(tabPage(page, 'inicio')).toBeVisible();
     const requests = await apiRequests(sim);
@@ -197,8 +204,7 @@ test.describe('the stored session', () => {
     appUrl,
     sim,
   }) => {
-    await openApp(page, appUrl);
-    await signIn(page, sim);
+    await openSignedIn(page, appUrl, sim);
     const token = await storedToken(page);
     await page.addInitScript(() => {
       const w = window as unknown as { sawLogin: boolean };
@@ -225,8 +231,7 @@ test.describe('the stored session', () => {
     appUrl,
     sim,
   }) => {
-    await openApp(page, appUrl);
-    await signIn(page, sim);
+    await openSignedIn(page, appUrl, sim);
     const token = await storedToken(page);
     // The session ends elsewhere (another device revokes it): the stored token is now unknown.
     const revoked = await fetch(`${sim.url}/api/mobile/auth/logout`, {
@@ -295,8 +300,7 @@ test.describe('home shell', () => {
     appUrl,
     sim,
   }) => {
-    await openApp(page, appUrl);
-    await signIn(page, sim);
+    await openSignedIn(page, appUrl, sim);
     const bar = page.locator('ion-tab-bar');
     for (const label of ['Inicio', 'Veiculos', 'Alertas', 'Menu']) {
       await expect(bar.getByText(label, { exact: true })).toBeVisible();

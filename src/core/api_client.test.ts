@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { WireServer, type WireReply, type WireWriter } from '#/test/wire_server';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { apiPath, InvalidPathSegment } from './api_path';
@@ -8,84 +7,52 @@ import { describeError, FormatException, TimeoutException } from './errors';
 import { MemorySecureStore } from './secure_store';
 import { StorageService } from './storage';
 
-interface Seen {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-type Reply = (req: Seen, res: ServerResponse) => void;
-
-let server: Server;
-let base: string;
-let seen: Seen[] = [];
-let reply: Reply = (_req, res) => json(res, 200, { ok: true, data: {} });
-
-function json(res: ServerResponse, status: number, body: unknown, type = 'application/json') {
-  res.writeHead(status, { 'Content-Type': type });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-}
-
-function raw(status: number, body: Buffer | string, type?: string): Reply {
-  return (_req, res) => {
+function raw(status: number, body: Buffer | string, type?: string): WireWriter {
+  return (res) => {
     res.writeHead(status, type ? { 'Content-Type': type } : {});
     res.end(body);
   };
 }
 
+let wire: WireServer;
+
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      reply(entry, res);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  wire = await WireServer.start();
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => wire.close());
 
 let store: MemorySecureStore;
 let api: ApiClient;
 
 function configure(extra = '') {
-  AppConfig.load(`API_BASE_URL=${base}\nAPP_VERSION=2.3.4\n${extra}`);
+  AppConfig.load(`API_BASE_URL=${wire.baseUrl}\nAPP_VERSION=2.3.4\n${extra}`);
 }
 
 beforeEach(() => {
   configure();
-  seen = [];
-  reply = (_req, res) => json(res, 200, { ok: true, data: {} });
+  wire.reset();
   store = new MemorySecureStore();
   api = new ApiClient(new StorageService(store), undefined, { jsonMs: 300, uploadMs: 300 });
 });
 
 /** Header names in the order they went out, from the first request seen. */
 const headerNames = (i = 0) =>
-  (seen[i]?.rawHeaders ?? []).filter((_, k) => k % 2 === 0).map((h) => h.toLowerCase());
+  (wire.requests[i]?.rawHeaders ?? []).filter((_, k) => k % 2 === 0).map((h) => h.toLowerCase());
 
 describe('addresses', () => {
   it('concatenates base and path, adding a missing "/"', async () => {
     await api.get('mobile/vehicles');
     await api.get('/mobile/vehicles', { query: {} });
-    expect(seen.map((s) => s.url)).toEqual(['/api/mobile/vehicles', '/api/mobile/vehicles']);
+    expect(wire.requests.map((s) => s.url)).toEqual([
+      '/api/mobile/vehicles',
+      '/api/mobile/vehicles',
+    ]);
   });
 
   it('encodes query keys and values in the given order', async () => {
     await api.get('/mobile/x', { query: { b: 'a b', a: 'ç&=' } });
-    expect(seen[0]?.url).toBe('/api/mobile/x?b=a+b&a=%C3%A7%26%3D');
+    expect(wire.requests[0]?.url).toBe('/api/mobile/x?b=a+b&a=%C3%A7%26%3D');
   });
 
   it('keeps an id inside its own path segment', async () => {
@@ -94,7 +61,7 @@ describe('addresses', () => {
     for (const id of ['..', '.', '']) {
       expect(() => apiPath`/mobile/vehicles/${id}/relay`).toThrow(InvalidPathSegment);
     }
-    expect(seen.map((s) => s.url)).toEqual([
+    expect(wire.requests.map((s) => s.url)).toEqual([
       '/api/mobile/vehicles/7%2F..%2F..%2Fadmin/positions',
       '/api/mobile/vehicles/42',
     ]);
@@ -104,7 +71,7 @@ describe('addresses', () => {
 describe('headers', () => {
   it('sends the standard headers in order, Content-Type on a GET too', async () => {
     await api.get('/mobile/x');
-    const h = seen[0]!.headers;
+    const h = wire.requests[0]!.headers;
     expect(h.accept).toBe('application/json');
     expect(h['user-agent']).toBe('ZentraApp/2.3.4');
     expect(h['x-app-version']).toBe('2.3.4');
@@ -128,7 +95,7 @@ describe('headers', () => {
     configure('LARAVEL_TOKEN=op-key');
     await store.setItem('auth_token', 'tok-1');
     await api.post('/mobile/x', { body: { a: 1 } });
-    const h = seen[0]!.headers;
+    const h = wire.requests[0]!.headers;
     expect(h.authorization).toBe('Bearer tok-1');
     expect(h['x-laravel-token']).toBe('op-key');
     expect(h['content-type']).toBe('application/json; charset=utf-8');
@@ -143,7 +110,7 @@ describe('headers', () => {
     await api.get('/mobile/x');
     await store.removeItem('auth_token');
     await api.get('/mobile/x');
-    expect(seen.map((s) => s.headers.authorization)).toEqual([
+    expect(wire.requests.map((s) => s.headers.authorization)).toEqual([
       undefined,
       'Bearer late',
       'Bearer late',
@@ -162,7 +129,7 @@ describe('headers', () => {
   it('sends no Authorization for an empty token', async () => {
     api.token = '';
     await api.get('/mobile/x');
-    expect(seen[0]!.headers.authorization).toBeUndefined();
+    expect(wire.requests[0]!.headers.authorization).toBeUndefined();
   });
 });
 
@@ -172,7 +139,7 @@ describe('bodies', () => {
     await api.post('/mobile/b', { body: { nome: 'João', n: null, k: [1] } });
     await api.put('/mobile/c', { _method: 'PUT' });
     await api.delete('/mobile/d');
-    expect(seen.map((s) => [s.method, s.body.toString('utf8')])).toEqual([
+    expect(wire.requests.map((s) => [s.method, s.bodyText])).toEqual([
       ['POST', '{}'],
       ['POST', '{"nome":"João","n":null,"k":[1]}'],
       ['PUT', '{"_method":"PUT"}'],
@@ -184,10 +151,10 @@ describe('bodies', () => {
     await store.setItem('auth_token', 't');
     const file = Object.assign(new Blob(['PNGDATA'], { type: 'image/png' }), { name: 'foto.png' });
     await api.postMultipart('/mobile/up', 'receipt', file, { fields: { note: 'pago', n: '1' } });
-    const s = seen[0]!;
+    const s = wire.requests[0]!;
     expect(s.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(s.headers.authorization).toBe('Bearer t');
-    const body = s.body.toString('utf8');
+    const body = s.bodyText;
     expect(body).toMatch(/name="note"\r\n\r\npago\r\n/);
     expect(body).toMatch(
       /name="receipt"; filename="foto.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/,
@@ -196,7 +163,7 @@ describe('bodies', () => {
 
   it('uploads only the fields when there is no file', async () => {
     await api.postMultipart('/mobile/up', 'receipt', null, { fields: { a: 'b' } });
-    const body = seen[0]!.body.toString('utf8');
+    const body = wire.requests[0]!.bodyText;
     expect(body).toContain('name="a"');
     expect(body).not.toContain('filename=');
   });
@@ -224,12 +191,12 @@ describe('replies', () => {
       'SÃ£o Paulo',
     ],
   ])('decodes %s', async (_name, r, city) => {
-    reply = r;
+    wire.fallback = r;
     expect(await api.get('/mobile/x')).toEqual({ data: { city } });
   });
 
   it('fails on malformed UTF-8 with a format error', async () => {
-    reply = raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json');
+    wire.fallback = raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json');
     await expect(api.get('/mobile/x')).rejects.toBeInstanceOf(FormatException);
   });
 
@@ -241,13 +208,13 @@ describe('replies', () => {
     ['ok as text "false"', raw(200, '{"ok":"false"}', 'application/json'), { ok: 'false' }],
     ['ok as 0', raw(200, '{"ok":0}', 'application/json'), { ok: 0 }],
   ])('yields the reply object for %s', async (_name, r, expected) => {
-    reply = r;
+    wire.fallback = r;
     expect(await api.get('/mobile/x')).toEqual(expected);
   });
 
   const E = (body: unknown, status = 422) => raw(status, JSON.stringify(body), 'application/json');
 
-  it.each<[string, Reply, string, number | undefined]>([
+  it.each<[string, WireReply, string, number | undefined]>([
     [
       'ok false with a message',
       E({ ok: false, message: 'Sem saldo' }, 200),
@@ -282,7 +249,7 @@ describe('replies', () => {
     ['empty 500', raw(500, ''), '', 500],
     ['ok false inside a 400', E({ ok: false }, 400), '{"ok":false}', 400],
   ])('raises ApiException: %s', async (_name, r, message, status) => {
-    reply = r;
+    wire.fallback = r;
     const error = await api.get('/mobile/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(message);
@@ -290,7 +257,7 @@ describe('replies', () => {
   });
 
   it('an HTML error page is a format error, not an ApiException', async () => {
-    reply = raw(502, '<html><body>Bad gateway</body></html>', 'text/html');
+    wire.fallback = raw(502, '<html><body>Bad gateway</body></html>', 'text/html');
     const error = await api.get('/mobile/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatException);
     expect(describeError(error)).toMatch(/^FormatException: /);
@@ -299,7 +266,7 @@ describe('replies', () => {
 
 describe('time limits', () => {
   it('bounds the whole JSON exchange, body included', async () => {
-    reply = (_req, res) => {
+    wire.fallback = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
       setTimeout(() => res.end('{}}'), 600);
@@ -310,7 +277,7 @@ describe('time limits', () => {
   });
 
   it('bounds an upload only until the reply starts', async () => {
-    reply = (_req, res) => {
+    wire.fallback = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
       setTimeout(() => res.end('{"ok":1}}'), 600);
@@ -319,7 +286,7 @@ describe('time limits', () => {
   });
 
   it('times out an upload whose reply does not start', async () => {
-    reply = (_req, res) => setTimeout(() => json(res, 200, {}), 600);
+    wire.fallback = (res) => setTimeout(() => raw(200, '{}', 'application/json')(res), 600);
     await expect(api.postMultipart('/mobile/up', 'f', null)).rejects.toBeInstanceOf(
       TimeoutException,
     );

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '#/core/config';
 import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
+import { realisticAppInfo } from '#/test/samples';
 import { AppInfo } from './app_info';
 
 beforeAll(() => {
@@ -21,14 +22,8 @@ describe('AppInfo', () => {
   });
 
   it('never fails', () => {
-    const realistic = {
-      name: 'Kivo',
-      description: 'Rastreamento',
-      author: 'Kivo',
-      version: '1.4.0',
-    };
     fuzz(
-      recordInputs(realistic),
+      recordInputs(realisticAppInfo),
       (json) => AppInfo.fromJson(json),
       nothing,
       (i) => {

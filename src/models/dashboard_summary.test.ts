@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '#/core/json';
 import { fuzz, is, kindError, recordInputs } from '#/test/fuzz';
+import { realisticDashboard } from '#/test/samples';
 import { DashboardSummary } from './dashboard_summary';
-
-const realistic = {
-  totals: { vehicles: 3, active: 2, with_tracker: 3, inactive: 1, without_tracker: 0 },
-  alerts: { unread: 5 },
-  positions: [{ lat: -23.5, lng: -46.6 }],
-  devices: { count: 2 },
-  referrals: { code: 'KIVO42', qualified: '1', tiers: [{ count: 3, months: 1 }], next_tier: null },
-};
 
 describe('DashboardSummary.fromJson', () => {
   it.each([
-    ['the usual counters', realistic, 3, 5],
+    ['the usual counters', realisticDashboard, 3, 5],
     ['numbers truncated', { totals: { vehicles: 3.9 }, alerts: { unread: -2.5 } }, 3, -2],
     ['missing objects and members as 0', {}, 0, 0],
     ['null objects and members as 0', { totals: null, alerts: { unread: null } }, 0, 0],
@@ -40,7 +33,7 @@ describe('DashboardSummary.fromJson', () => {
 
   it('fails only by a kind error, and gives integer counters', () => {
     fuzz(
-      recordInputs(realistic),
+      recordInputs(realisticDashboard),
       (json) => DashboardSummary.fromJson(json),
       kindError,
       (s) => {

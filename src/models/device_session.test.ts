@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '#/core/time';
 import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
+import { realisticDevice } from '#/test/samples';
 import { DeviceSession } from './device_session';
-
-const realistic = {
-  id: 12,
-  name: 'Samsung SM-A546E',
-  is_current: true,
-  last_used_at: '2024-05-01T14:30:00.000000Z',
-};
 
 describe('DeviceSession.fromJson', () => {
   it('reads a session, the id in its text form', () => {
-    const s = DeviceSession.fromJson(realistic);
+    const s = DeviceSession.fromJson(realisticDevice);
     expect([s.id, s.name, s.isCurrent]).toEqual(['12', 'Samsung SM-A546E', true]);
     expect(s.lastUsedAt?.equals(DateTime.utc(2024, 5, 1, 14, 30))).toBe(true);
   });
@@ -39,7 +33,7 @@ describe('DeviceSession.fromJson', () => {
 
   it('never fails', () => {
     fuzz(
-      recordInputs(realistic),
+      recordInputs(realisticDevice),
       (json) => DeviceSession.fromJson(json),
       nothing,
       (s) => {

@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '#/core/json';
 import { fuzz, is, kindError, recordInputs } from '#/test/fuzz';
+import { realisticGeofence as realistic } from '#/test/samples';
 import { Geofence } from './geofence';
-
-const realistic = {
-  id: 31,
-  name: 'Casa',
-  description: 'Garagem',
-  color: '#f97316',
-  shape: 'circle',
-  geometry: { type: 'circle', center: [-23.55, -46.63], radius: 300 },
-  is_active: true,
-  alert_on_entry: false,
-  alert_on_exit: true,
-  vehicle_id: 17,
-  tracker_id: 3,
-  last_triggered_at: '2024-05-01T10:00:00Z',
-};
 
 describe('Geofence.fromJson', () => {
   it('reads a geofence, ids in text form and the geometry as received', () => {

@@ -1,34 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonKindError } from '#/core/json';
 import { fuzz, is, kindError, nothing, recordInputs } from '#/test/fuzz';
+import { realisticCatalog as catalog, realisticPlan as plan } from '#/test/samples';
 import { BillingOptions, PlanCatalog, PlanFeature, PlanItem } from './plan_item';
-
-const plan = {
-  id: 2,
-  name: 'Essencial',
-  description: 'Rastreamento 24h',
-  monthly_amount: 59.9,
-  annual_amount: 599,
-  installation_fee: 120,
-  chip_included: true,
-  contract_months: 12,
-  tracker_ownership_label: 'Comodato',
-  tracker_loss_policy_label: 'Multa',
-  tracker_loss_fee: 350,
-  tracker_price_options: [0, 199.9],
-  requires_tracker_choice: false,
-  feature_options: [
-    { name: 'Bloqueio', value: true },
-    { name: 'Historico (dias)', value: 90 },
-  ],
-};
-
-const catalog = {
-  plans: [plan],
-  billing: { methods: ['pix', 'credit_card', 'manual'], default_method: 'pix' },
-  installation: { home_fee: 80 },
-  installments: { max: 10, no_interest: 3 },
-};
 
 describe('PlanCatalog.fromJson', () => {
   it('gives the defaults for an empty object', () => {

@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
+import { realisticVehicle as realistic } from '#/test/samples';
 import { Tracker } from './tracker';
 import { Vehicle } from './vehicle';
 import { VehicleSubscription } from './vehicle_subscription';
-
-const realistic = {
-  id: 17,
-  name: 'Onix',
-  plate: 'ABC1D23',
-  brand: 'Chevrolet',
-  model: 'Onix LT',
-  vehicle_type: 'car',
-  color: 'Prata',
-  year: 2020,
-  status: 'active',
-  tracker: { id: 3, serial_number: 'SN-1', model: 'GT06', protocol: 'gt06', ignition: true },
-  last_position: { id: 9, lat: -23.55, lng: -46.63, speed: 0, ignition: '0' },
-  tracking_allowed: true,
-  subscription: { id: 5, status: 'active', next_due_date: '2024-06-10', payment_method: 'pix' },
-  ignition: 1,
-};
 
 describe('Vehicle.fromJson', () => {
   it('reads the usual vehicle, numbers becoming texts', () => {

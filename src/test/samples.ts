@@ -99,3 +99,84 @@ export const realisticSubscription = {
   next_due_date: '2024-06-10',
   plan: { id: 2, name: 'Essencial', description: 'Rastreamento 24h' },
 };
+
+export const realisticAppInfo = {
+  name: 'Kivo',
+  description: 'Rastreamento',
+  author: 'Kivo',
+  version: '1.4.0',
+};
+
+export const realisticPlan = {
+  id: 2,
+  name: 'Essencial',
+  description: 'Rastreamento 24h',
+  monthly_amount: 59.9,
+  annual_amount: 599,
+  installation_fee: 120,
+  chip_included: true,
+  contract_months: 12,
+  tracker_ownership_label: 'Comodato',
+  tracker_loss_policy_label: 'Multa',
+  tracker_loss_fee: 350,
+  tracker_price_options: [0, 199.9],
+  requires_tracker_choice: false,
+  feature_options: [
+    { name: 'Bloqueio', value: true },
+    { name: 'Historico (dias)', value: 90 },
+  ],
+};
+
+export const realisticCatalog = {
+  plans: [realisticPlan],
+  billing: { methods: ['pix', 'credit_card', 'manual'], default_method: 'pix' },
+  installation: { home_fee: 80 },
+  installments: { max: 10, no_interest: 3 },
+};
+
+export const realisticDashboard = {
+  totals: { vehicles: 3, active: 2, with_tracker: 3, inactive: 1, without_tracker: 0 },
+  alerts: { unread: 5 },
+  positions: [{ lat: -23.5, lng: -46.6 }],
+  devices: { count: 2 },
+  referrals: { code: 'KIVO42', qualified: '1', tiers: [{ count: 3, months: 1 }], next_tier: null },
+};
+
+export const realisticDevice = {
+  id: 12,
+  name: 'Samsung SM-A546E',
+  is_current: true,
+  last_used_at: '2024-05-01T14:30:00.000000Z',
+};
+
+export const realisticGeofence = {
+  id: 31,
+  name: 'Casa',
+  description: 'Garagem',
+  color: '#f97316',
+  shape: 'circle',
+  geometry: { type: 'circle', center: [-23.55, -46.63], radius: 300 },
+  is_active: true,
+  alert_on_entry: false,
+  alert_on_exit: true,
+  vehicle_id: 17,
+  tracker_id: 3,
+  last_triggered_at: '2024-05-01T10:00:00Z',
+};
+
+export const realisticVehicle = {
+  id: 17,
+  name: 'Onix',
+  plate: 'ABC1D23',
+  brand: 'Chevrolet',
+  model: 'Onix LT',
+  vehicle_type: 'car',
+  color: 'Prata',
+  year: 2020,
+  status: 'active',
+  tracker: { id: 3, serial_number: 'SN-1', model: 'GT06', protocol: 'gt06', ignition: true },
+  last_position: { id: 9, lat: -23.55, lng: -46.63, speed: 0, ignition: '0' },
+  tracking_allowed: true,
+  subscription: { id: 5, status: 'active', next_due_date: '2024-06-10', payment_method: 'pix' },
+  ignition: 1,
+};

@@ -1,9 +1,15 @@
 /**
  * A real HTTP server on 127.0.0.1 for checking requests on the wire: it records every request
- * as it arrived (raw path, query pairs in order, body text) and answers with a programmable
- * reply. `startWireServer()` starts one for a test file and points a fresh `ApiClient` at it.
+ * as it arrived (raw path, query pairs in order, header order, body text) and answers with a
+ * programmable reply. `startWireServer()` starts one for a test file and points a fresh
+ * `ApiClient` at it.
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '#/core/api_client';
@@ -13,6 +19,8 @@ import { StorageService } from '#/core/storage';
 
 export interface WireRequest {
   method: string;
+  /** The request target as sent: path and query, still percent-encoded. */
+  url: string;
   /** The path as sent, still percent-encoded, without the query. */
   path: string;
   /** The query's key/value pairs, decoded, in the order sent. */
@@ -20,16 +28,23 @@ export interface WireRequest {
   /** The query text after "?", as sent ("" when none, undefined when there was no "?"). */
   rawQuery: string | undefined;
   headers: IncomingHttpHeaders;
+  /** Header names and values alternating, in the order sent. */
+  rawHeaders: string[];
   /** The body exactly as sent, so that key order and nulls can be checked. */
   bodyText: string;
 }
 
-export interface WireReply {
-  status?: number;
-  /** A value sent as JSON, or a text sent as it is. */
-  body?: unknown;
-  contentType?: string;
-}
+/** Writes a reply itself: raw bytes, no content type, or a reply that takes its time. */
+export type WireWriter = (res: ServerResponse) => void;
+
+export type WireReply =
+  | {
+      status?: number;
+      /** A value sent as JSON, or a text sent as it is. */
+      body?: unknown;
+      contentType?: string;
+    }
+  | WireWriter;
 
 export class WireServer {
   readonly requests: WireRequest[] = [];
@@ -52,13 +67,19 @@ export class WireServer {
         const rawQuery = mark < 0 ? undefined : url.slice(mark + 1);
         wire.requests.push({
           method: req.method ?? '',
+          url,
           path: mark < 0 ? url : url.slice(0, mark),
           query: [...new URLSearchParams(rawQuery ?? '')],
           rawQuery,
           headers: req.headers,
+          rawHeaders: req.rawHeaders,
           bodyText: Buffer.concat(chunks).toString('utf8'),
         });
         const reply = wire.queue.shift() ?? wire.fallback;
+        if (typeof reply === 'function') {
+          reply(res);
+          return;
+        }
         const body = reply.body;
         res.writeHead(reply.status ?? 200, {
           'content-type': reply.contentType ?? 'application/json; charset=utf-8',

@@ -52,6 +52,13 @@ export async function press(text: string): Promise<void> {
   await userEvent.click(label);
 }
 
+/** Types the e-mail and the password into the login screen and presses "Entrar". */
+export async function fillLogin(email: string, password: string): Promise<void> {
+  await typeInto('Email', email);
+  await typeInto('Senha', password);
+  await press('Entrar');
+}
+
 type Toast = HTMLElement & { message?: string };
 
 /**

@@ -1,6 +1,6 @@
 import { PushService, type PushPlatform } from '#/core/push_service';
 import { AuthProvider, type AuthSnapshot } from './auth_provider';
-import { FakeOperator, signedIn, testClient, USER_JSON } from './fake_operator';
+import { FakeOperator, ME, signedIn, testClient, USER_JSON } from './fake_operator';
 
 /** A push platform with a token (or none, as in a browser) and a renewal the test can fire. */
 function fakePush(token: string | undefined) {
@@ -30,7 +30,6 @@ function setUp({ pushToken = 'fcm-1' as string | null, deviceName = 'samsung A54
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const ME = { body: { ok: true, data: { user: USER_JSON } } };
 
 describe('AuthProvider.initialize', () => {
   it('without a stored token ends signed out without asking the server', async () => {

@@ -98,3 +98,6 @@ export const USER_JSON = {
 export const signedIn = (token = 'tok-1') => ({
   body: { ok: true, data: { token, user: USER_JSON } },
 });
+
+/** The reply to `GET /mobile/auth/me` for an accepted token. */
+export const ME = { body: { ok: true, data: { user: USER_JSON } } };

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedIn } from './fake_operator';
 import {
   expectFieldErrors,
+  fillLogin,
   messageShown,
   noMessage,
   press,
@@ -31,9 +32,7 @@ describe('LoginScreen', () => {
     await expectFieldErrors(['Informe seu email.', 'Informe sua senha.']);
     expect(operator.requests).toEqual([]);
     operator.on('POST', LOGIN, { status: 422, body: { message: 'Informe seu email.' } });
-    await typeInto('Email', '   ');
-    await typeInto('Senha', 'x');
-    await press('Entrar');
+    await fillLogin('   ', 'x');
     // Blanks pass the e-mail rule: only the server can say more.
     await expectFieldErrors([]);
     expect(await messageShown()).toBe('Informe seu email.');
@@ -43,9 +42,7 @@ describe('LoginScreen', () => {
   it('sends the e-mail trimmed and the password as typed; a refusal shows the server message', async () => {
     const { operator } = await signedOutApp();
     operator.on('POST', LOGIN, { status: 422, body: { message: 'Credenciais invalidas.' } });
-    await typeInto('Email', '  ana@example.com ');
-    await typeInto('Senha', ' secret ');
-    await press('Entrar');
+    await fillLogin('  ana@example.com ', ' secret ');
     expect(await messageShown()).toBe('Credenciais invalidas.');
     expect(operator.body('POST', LOGIN)).toMatchObject({
       email: 'ana@example.com',
@@ -71,9 +68,7 @@ describe('LoginScreen', () => {
   ])('shows a failed login with %s', async (_, reply, message) => {
     const { operator } = await signedOutApp();
     operator.on('POST', LOGIN, reply);
-    await typeInto('Email', 'a@b.c');
-    await typeInto('Senha', 'pw');
-    await press('Entrar');
+    await fillLogin('a@b.c', 'pw');
     expect(await messageShown()).toBe(message);
     expect(screen.queryByText('Confirmar dispositivo')).toBeNull();
   });
@@ -82,9 +77,7 @@ describe('LoginScreen', () => {
     const { operator } = await signedOutApp();
     let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
     operator.on('POST', LOGIN, () => new Promise((resolve) => (answer = resolve)));
-    await typeInto('Email', 'a@b.c');
-    await typeInto('Senha', 'pw');
-    await press('Entrar');
+    await fillLogin('a@b.c', 'pw');
     const spinner = await screen.findByRole('progressbar', { name: 'Entrar' });
     expect(spinner.closest('ion-button')).toHaveAttribute('disabled');
     expect(screen.queryByText('Entrar')).toBeNull();
@@ -144,11 +137,14 @@ describe('DeviceVerificationScreen', () => {
   async function toVerification(message?: string) {
     const app = await signedOutApp();
     app.operator.on('POST', LOGIN, verification(message));
-    await typeInto('Email', '  ana@example.com  ');
-    await typeInto('Senha', 'pw');
-    await press('Entrar');
+    await fillLogin('  ana@example.com  ', 'pw');
     await screen.findByText('Confirmar dispositivo');
     return app;
+  }
+
+  async function enterCode(code: string) {
+    await typeInto('Codigo de verificacao', code);
+    await press('Confirmar');
   }
 
   it('shows the server message and the trimmed e-mail; short codes stay local', async () => {
@@ -156,8 +152,7 @@ describe('DeviceVerificationScreen', () => {
     expect(screen.getByText('Verificacao necessaria')).toBeInTheDocument();
     expect(screen.getByText('Enviamos um codigo para a***@example.com.')).toBeInTheDocument();
     expect(screen.getByText('ana@example.com')).toBeInTheDocument();
-    await typeInto('Codigo de verificacao', ' 123 ');
-    await press('Confirmar');
+    await enterCode(' 123 ');
     await expectFieldErrors(['Informe o codigo recebido.']);
     expect(operator.sent('POST', VERIFY)).toEqual([]);
   });
@@ -168,8 +163,7 @@ describe('DeviceVerificationScreen', () => {
       screen.getByText('Enviamos um codigo para seu email. Digite abaixo para continuar.'),
     ).toBeInTheDocument();
     operator.on('POST', VERIFY, { status: 422, body: { message: 'Codigo incorreto.' } });
-    await typeInto('Codigo de verificacao', ' 1234 ');
-    await press('Confirmar');
+    await enterCode(' 1234 ');
     expect(await messageShown()).toBe('Codigo incorreto.');
     expect(operator.body('POST', VERIFY)).toEqual({
       verification_token: 'ver-1',
@@ -178,8 +172,7 @@ describe('DeviceVerificationScreen', () => {
     });
 
     operator.on('POST', VERIFY, signedIn());
-    await typeInto('Codigo de verificacao', '123456');
-    await press('Confirmar');
+    await enterCode('123456');
     await waitFor(() => expect(stack.depth).toBe(0));
     expect(await screen.findByText('Inicio', { selector: 'ion-title' })).toBeInTheDocument();
     expect(
@@ -190,8 +183,7 @@ describe('DeviceVerificationScreen', () => {
   it('falls back to "Codigo invalido." when the failure carries no message', async () => {
     const { operator } = await toVerification();
     operator.on('POST', VERIFY, { status: 422, body: { errors: [{ message: '' }] } });
-    await typeInto('Codigo de verificacao', '1234');
-    await press('Confirmar');
+    await enterCode('1234');
     expect(await messageShown()).toBe('Codigo invalido.');
   });
 

@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
+import { realisticDevice } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
 import { DeviceService, readDevices, readRevokedCurrent } from './device_service';
 
 const { wire, api } = startWireServer();
 const invalid = 'Resposta invalida do servidor.';
-const devices = [
-  { id: 1, name: 'Samsung SM-A546E', is_current: true, last_used_at: '2024-05-01T14:30:00Z' },
-  { id: 'b2', name: null, is_current: false, last_used_at: null },
-];
+const devices = [realisticDevice, { id: 'b2', name: null, is_current: false, last_used_at: null }];
 
 describe('DeviceService on the wire', () => {
   it('fetchDevices gets the list in the server order, skipping non-objects', async () => {
@@ -18,7 +16,7 @@ describe('DeviceService on the wire', () => {
     const list = await new DeviceService(api()).fetchDevices();
     expect(list.map((d) => [d.id, d.name])).toEqual([
       ['b2', 'mobile'],
-      ['1', 'Samsung SM-A546E'],
+      ['12', 'Samsung SM-A546E'],
     ]);
     expect(wire().only).toMatchObject({
       method: 'GET',

@@ -3,20 +3,9 @@ import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
 import type { GeofencePayload } from '#/models/geofence';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
+import { realisticGeofence as stored } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
 import { GeofenceService, _extractGeofence, readGeofences } from './geofence_service';
-
-const stored = {
-  id: 31,
-  name: 'Casa',
-  color: '#f97316',
-  shape: 'circle',
-  geometry: { type: 'circle', center: [-23.5, -46.6], radius: 300 },
-  is_active: true,
-  alert_on_entry: true,
-  alert_on_exit: false,
-  vehicle_id: 17,
-};
 
 const payload: GeofencePayload = {
   name: 'Casa',

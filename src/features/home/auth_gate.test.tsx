@@ -3,11 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useAuth } from '#/app';
 import { useMounted } from '#/core/hooks';
-import { renderApp } from '#/features/auth/app_harness';
-import { signedIn, USER_JSON } from '#/features/auth/fake_operator';
-import { press, typeInto } from '#/features/auth/app_harness';
+import { fillLogin, press, renderApp } from '#/features/auth/app_harness';
+import { ME, signedIn } from '#/features/auth/fake_operator';
 
-const ME = { body: { ok: true, data: { user: USER_JSON } } };
 /** Bar label, bar icon and the top bar of each tab's page, in order. */
 const TABS = [
   ['Inicio', 'home', 'Inicio'],
@@ -99,9 +97,7 @@ describe('HomeShell', () => {
     await screen.findByText('Entrar');
     expect(operator.sent('POST', '/mobile/auth/logout')).toHaveLength(1);
     operator.on('POST', '/mobile/auth/login', signedIn());
-    await typeInto('Email', 'a@b.c');
-    await typeInto('Senha', 'pw');
-    await press('Entrar');
+    await fillLogin('a@b.c', 'pw');
     await screen.findByText('Inicio', { selector: 'ion-title' });
     await waitFor(() => expect(shownTab().map((t) => t.textContent)).toEqual(['Inicio']));
     expect(tabPages().some((t) => pages.includes(t))).toBe(false);

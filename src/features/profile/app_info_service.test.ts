@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
 import { envelope, fuzz, is, replyInputs } from '#/test/fuzz';
+import { realisticAppInfo } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
 import { AppInfoService, readAppInfo } from './app_info_service';
 
@@ -21,15 +22,14 @@ describe('AppInfoService', () => {
   });
 
   it('fuzz: the information', () => {
-    const realistic = {
-      name: 'Kivo',
-      description: 'Rastreamento',
-      author: 'Kivo',
-      version: '1.4.0',
-    };
-    fuzz(replyInputs(realistic), readAppInfo, envelope('Resposta invalida do servidor.'), (i) => {
-      is.text(i.name);
-      is.text(i.version);
-    });
+    fuzz(
+      replyInputs(realisticAppInfo),
+      readAppInfo,
+      envelope('Resposta invalida do servidor.'),
+      (i) => {
+        is.text(i.name);
+        is.text(i.version);
+      },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
-import { JsonKindError } from '#/core/json';
+import { JsonKindError, type JsonObject } from '#/core/json';
 import { replyData } from '#/core/reply';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticPayment, realisticSubscription } from '#/test/samples';
@@ -153,28 +153,12 @@ describe('reading subscription replies', () => {
     );
   });
 
-  it('fuzz: the detail', () => {
-    fuzz(
-      replyInputs(detail),
-      readSubscription,
-      either(envelope(invalid, 'Assinatura nao encontrada.'), kindError),
-    );
-  });
-
-  it('fuzz: the creation', () => {
-    fuzz(
-      replyInputs(detail),
-      readCreatedSubscription,
-      either(envelope(invalid, 'Nao foi possivel criar a assinatura.'), kindError),
-    );
-  });
-
-  it('fuzz: the PIX charge', () => {
-    fuzz(
-      replyInputs(detail),
-      readPixPayment,
-      either(envelope(invalid, 'Pagamento indisponivel.'), kindError),
-    );
+  it.each<[string, (reply: JsonObject) => unknown, string]>([
+    ['the detail', readSubscription, 'Assinatura nao encontrada.'],
+    ['the creation', readCreatedSubscription, 'Nao foi possivel criar a assinatura.'],
+    ['the PIX charge', readPixPayment, 'Pagamento indisponivel.'],
+  ])('fuzz: %s', (_, read, missing) => {
+    fuzz(replyInputs(detail), read, either(envelope(invalid, missing), kindError));
   });
 
   it('fuzz: the status and card replies, which only require a data object', () => {

@@ -3,6 +3,7 @@ import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
 import { DateTime } from '#/core/time';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
+import { realisticGeofence, realisticVehicle } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
 import { VehicleService, readPositions, readVehicleDetail, readVehicles } from './vehicle_service';
 
@@ -15,16 +16,9 @@ const fix = (id: string, lat: unknown, lng: unknown) => ({
 });
 
 const detail = {
-  vehicle: { id: 17, name: 'Onix', plate: 'ABC1D23', tracking_allowed: true },
+  vehicle: realisticVehicle,
   positions: [fix('p2', -23.55, -46.63), fix('p1', '-23,56', '-46,64')],
-  geofences: [
-    {
-      id: 31,
-      name: 'Casa',
-      is_active: true,
-      geometry: { type: 'circle', center: [-23.5, -46.6], radius: 300 },
-    },
-  ],
+  geofences: [realisticGeofence],
 };
 
 const { wire, api } = startWireServer();
