@@ -2,8 +2,6 @@
  * The app's data layer against the running simulator: every service method, read by the
  * app's own records, so that the replies and the readers cannot drift apart.
  */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type UploadFile } from '#/core/api_client';
 import { ApiException } from '#/core/api_exception';
@@ -25,34 +23,22 @@ import { AppInfoService } from '#/features/profile/app_info_service';
 import { ReferralService } from '#/features/referrals/referral_service';
 import { SubscriptionService } from '#/features/subscriptions/subscription_service';
 import { VehicleService } from '#/features/vehicles/vehicle_service';
-import { buildServer } from './server';
+import { startSimulator, type Running } from './testing';
 
 // The app's clock and the simulator's agree on one zone: the test process's own.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const NOW = '2025-03-10T15:00:00.000Z';
 
-let sim: FastifyInstance;
-let base: string;
+let sim: Running;
 let api: ApiClient;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 function file(bytes: number[], name: string, type: string): UploadFile {
   return Object.assign(new Blob([new Uint8Array(bytes)], { type }), { name });
 }
 
 beforeAll(async () => {
-  sim = buildServer();
-  await sim.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(sim.server.address() as AddressInfo).port}`;
+  sim = await startSimulator();
+  const base = sim.base;
   AppConfig.load(
     [
       `API_BASE_URL=${base}/api`,
@@ -65,12 +51,12 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(async () => {
-  await control('POST', '/__sim/reset', { now: NOW });
+  await sim.call('POST', '/__sim/reset', { body: { now: NOW } });
   api = new ApiClient(new StorageService(new MemorySecureStore()));
 });
 
 async function signIn(): Promise<void> {
-  api.token = (await control('POST', '/__sim/login', {})).token;
+  api.token = await sim.signIn();
 }
 
 describe('auth', () => {
@@ -83,7 +69,7 @@ describe('auth', () => {
     const login = await auth.login('demo@kivo.app', 'demo1234', 'Pixel 8', 'fcm-token-1');
     expect(login.verificationRequired).toBe(true);
     expect(login.message).toContain('demo@kivo.app');
-    const mails = await control('GET', '/__sim/outbox');
+    const mails = (await sim.call('GET', '/__sim/outbox')).json;
     const result = await auth.verifyDevice(
       mails[0].code,
       login.verificationToken ?? '',
@@ -118,7 +104,7 @@ describe('auth', () => {
     };
     expect((await auth.updateProfile(values)).address?.street).toBe('Rua Augusta');
     const logo = [
-      ...new Uint8Array(await (await fetch(`${base}/assets/kivo-logo.png`)).arrayBuffer()),
+      ...new Uint8Array(await (await fetch(`${sim.base}/assets/kivo-logo.png`)).arrayBuffer()),
     ];
     const withAvatar = await auth.updateProfile(values, file(logo, 'avatar.png', 'image/png'));
     expect(withAvatar.avatarUrl).toMatch(/\/uploads\/.+\.png$/);

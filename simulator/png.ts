@@ -30,6 +30,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 export type Rgba = readonly [number, number, number, number];
 
 /** A canvas of RGBA pixels with the few drawing operations the pictures need. */
@@ -102,7 +104,7 @@ export class Canvas {
       Buffer.from(this.pixels.buffer, y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
     }
     return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      PNG_SIGNATURE,
       chunk('IHDR', header),
       chunk('IDAT', deflateSync(raw)),
       chunk('IEND', new Uint8Array(0)),

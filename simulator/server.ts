@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import { Clock } from './clock';
 import { FaultTable, Outbox, RequestLog, type LoggedRequest } from './control';
 import { TileCache } from './assets';
-import { SimError } from './envelope';
+import { fail, SimError } from './envelope';
 import { UploadStore, type Upload } from './uploads';
 import { createWorld } from './world/index';
 import type { SimContext } from './context';
@@ -153,15 +153,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof SimError) {
-      return reply
-        .status(error.status)
-        .send(
-          error.errors?.length
-            ? { ok: false, message: error.message, errors: error.errors }
-            : { ok: false, message: error.message },
-        );
-    }
+    if (error instanceof SimError) return fail(reply, error.status, error.message, error.errors);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)
       ctx.log(`error on ${request.method} ${request.url}: ${error.stack ?? error}`);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG_SIGNATURE } from './png';
 import { LIMITS } from './world/limits';
 
 /** A file received in a multipart request, held until a handler keeps or drops it. */
@@ -19,6 +20,20 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
   'application/pdf': 'pdf',
 };
+
+/** Image kinds by their first bytes: the stored type never comes from the client's claim. */
+export function sniffImage(buffer: Buffer): string | undefined {
+  if (buffer.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
+  if (buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff) return 'image/jpeg';
+  if (
+    buffer.subarray(0, 4).toString('ascii') === 'RIFF' &&
+    buffer.subarray(8, 12).toString('ascii') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  if (buffer.subarray(0, 4).toString('ascii') === 'GIF8') return 'image/gif';
+  return undefined;
+}
 
 /** Kept files' names: generated here, so a client never chooses a path. */
 const STORED_NAME = /^[0-9a-f-]{36}\.(png|jpg|webp|gif|pdf|bin)$/;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { drawLogo, drawNewsImage } from '../assets';
 import type { SimContext } from '../context';
 
@@ -15,14 +15,27 @@ function tileNumbers(z: string, a: string, b: string): [number, number, number] 
 
 /** Pictures and files served by the simulator: logo, news pictures, tiles, uploads. */
 export async function assetRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  const logo = drawLogo();
+  // Drawn on first request, not at start: every test file starts a server.
+  let logo: Buffer | undefined;
   const newsImages = new Map<number, Buffer>();
-  const png = 'image/png';
-  const day = 'public, max-age=86400';
+  const sendPng = (reply: FastifyReply, png: Buffer) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(png);
+  const sendTile = (
+    reply: FastifyReply,
+    kind: 'osm' | 'satellite',
+    z: string,
+    x: string,
+    y: string,
+  ) => {
+    const nums = tileNumbers(z, x, y);
+    if (!nums) return reply.status(404).send({ message: 'Not Found' });
+    return sendPng(reply, ctx.tiles.get(kind, ...nums));
+  };
 
-  app.get('/assets/kivo-logo.png', async (_req, reply) =>
-    reply.header('content-type', png).header('cache-control', day).send(logo),
-  );
+  app.get('/assets/kivo-logo.png', async (_req, reply) => sendPng(reply, (logo ??= drawLogo())));
 
   app.get<{ Params: { file: string } }>('/assets/news/:file', async (request, reply) => {
     const match = /^news-(\d)\.png$/.exec(request.params.file);
@@ -30,7 +43,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: SimContext): Promis
     const n = Number(match[1]);
     let image = newsImages.get(n);
     if (!image) newsImages.set(n, (image = drawNewsImage(n)));
-    return reply.header('content-type', png).header('cache-control', day).send(image);
+    return sendPng(reply, image);
   });
 
   // The street template is {z}/{x}/{y}.png, the satellite one {z}/{y}/{x} without extension.
@@ -38,13 +51,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: SimContext): Promis
     '/tiles/osm/:z/:x/:file',
     async (request, reply) => {
       const { z, x, file } = request.params;
-      const y = /^(\d+)\.png$/.exec(file)?.[1] ?? '';
-      const nums = tileNumbers(z, x, y);
-      if (!nums) return reply.status(404).send({ message: 'Not Found' });
-      return reply
-        .header('content-type', png)
-        .header('cache-control', day)
-        .send(ctx.tiles.get('osm', nums[0], nums[1], nums[2]));
+      return sendTile(reply, 'osm', z, x, /^(\d+)\.png$/.exec(file)?.[1] ?? '');
     },
   );
 
@@ -52,12 +59,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: SimContext): Promis
     '/tiles/satellite/:z/:y/:x',
     async (request, reply) => {
       const { z, y, x } = request.params;
-      const nums = tileNumbers(z, x, y);
-      if (!nums) return reply.status(404).send({ message: 'Not Found' });
-      return reply
-        .header('content-type', png)
-        .header('cache-control', day)
-        .send(ctx.tiles.get('satellite', nums[0], nums[1], nums[2]));
+      return sendTile(reply, 'satellite', z, x, y);
     },
   );
 

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { siteBase, type SimContext } from '../context';
 import { notFound, ok, SimError } from '../envelope';
+import { sniffImage } from '../uploads';
 import { LIMITS } from '../world/limits';
 import { MINUTE } from '../world/time';
 import type { Session, User } from '../world/types';
@@ -11,26 +12,6 @@ import { bodyOf, Checks, EMAIL, idOf, requireUser, text, type Body } from './hel
 const VERIFICATION_TTL = 10 * MINUTE;
 const MAX_CODE_ATTEMPTS = 5;
 const DEVICE_NAME_MAX = 120;
-
-/** Image kinds by their first bytes: the stored type never comes from the client's claim. */
-export function sniffImage(buffer: Buffer): string | undefined {
-  if (buffer.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
-  }
-  if (buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff) return 'image/jpeg';
-  if (
-    buffer.subarray(0, 4).toString('ascii') === 'RIFF' &&
-    buffer.subarray(8, 12).toString('ascii') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  if (buffer.subarray(0, 4).toString('ascii') === 'GIF8') return 'image/gif';
-  return undefined;
-}
-
-function deviceKey(userId: number, deviceName: string): string {
-  return `${userId}/${deviceName}`;
-}
 
 function deviceNameOf(body: Body): string {
   return text(body, 'device_name').slice(0, DEVICE_NAME_MAX);
@@ -83,11 +64,6 @@ function signedIn(request: FastifyRequest, session: Session, user: User) {
   });
 }
 
-function findByEmail(ctx: SimContext, email: string): User | undefined {
-  const wanted = email.trim().toLowerCase();
-  return [...ctx.world.users.values()].find((u) => u.email.toLowerCase() === wanted);
-}
-
 function startVerification(ctx: SimContext, user: User, deviceName: string): string {
   const world = ctx.world;
   const now = ctx.clock.now();
@@ -127,10 +103,10 @@ export async function authRoutes(app: FastifyInstance, ctx: SimContext): Promise
     const password = typeof body.password === 'string' ? body.password : '';
     if (password === '') checks.fail('password', 'Informe sua senha.');
     checks.done();
-    const user = findByEmail(ctx, email);
+    const user = ctx.world.userByEmail(email);
     if (!user || user.password !== password) throw new SimError(422, 'Email ou senha invalidos.');
     const deviceName = deviceNameOf(body);
-    if (!ctx.world.confirmedDevices.has(deviceKey(user.id, deviceName))) {
+    if (!ctx.world.isDeviceConfirmed(user.id, deviceName)) {
       const token = startVerification(ctx, user, deviceName);
       return ok({
         verification_required: true,
@@ -166,7 +142,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SimContext): Promise
     world.verifications.delete(token);
     const user = world.users.get(pending.userId);
     if (!user) throw new SimError(422, 'Codigo expirado. Faca login novamente para receber outro.');
-    world.confirmedDevices.add(deviceKey(user.id, pending.deviceName));
+    world.confirmDevice(user.id, pending.deviceName);
     const session = openSession(ctx, user, pending.deviceName, deviceTokenOf(body));
     return signedIn(request, session, user);
   });
@@ -177,7 +153,8 @@ export async function authRoutes(app: FastifyInstance, ctx: SimContext): Promise
     const name = checks.require(body, 'name', 'Informe seu nome.');
     const email = checks.require(body, 'email', 'Informe seu email.');
     if (email !== '' && !EMAIL.test(email)) checks.fail('email', 'Informe um email valido.');
-    if (email !== '' && findByEmail(ctx, email)) checks.fail('email', 'Este email ja esta em uso.');
+    if (email !== '' && ctx.world.userByEmail(email))
+      checks.fail('email', 'Este email ja esta em uso.');
     const document = checks.require(body, 'document', 'Informe seu documento.');
     const digits = document.replace(/\D/g, '');
     if (document !== '' && digits.length !== 11 && digits.length !== 14) {
@@ -218,7 +195,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SimContext): Promise
     world.users.set(user.id, user);
     const deviceName = deviceNameOf(body);
     // Registering from a device confirms it: the customer has just proved the address is theirs.
-    world.confirmedDevices.add(deviceKey(user.id, deviceName));
+    world.confirmDevice(user.id, deviceName);
     const session = openSession(ctx, user, deviceName, deviceTokenOf(body));
     return reply.status(201).send(signedIn(request, session, user));
   });
@@ -251,7 +228,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SimContext): Promise
     const name = checks.require(body, 'name', 'Informe seu nome.');
     const email = checks.require(body, 'email', 'Informe seu email.');
     if (email !== '' && !EMAIL.test(email)) checks.fail('email', 'Informe um email valido.');
-    const other = email === '' ? undefined : findByEmail(ctx, email);
+    const other = email === '' ? undefined : ctx.world.userByEmail(email);
     if (other && other.id !== user.id) checks.fail('email', 'Este email ja esta em uso.');
     const phone = text(body, 'phone');
     const fields = [

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { siteBase, type SimContext } from '../context';
-import { invalid, notFound, ok, SimError } from '../envelope';
+import { invalid, ok, SimError } from '../envelope';
+import { sniffImage } from '../uploads';
 import {
   attachPix,
   canGenerateCard,
@@ -11,7 +12,9 @@ import {
   HOME_FEE,
   INSTALLMENTS,
   isOpen,
+  money,
   newPayment,
+  PAID,
   paymentStatus,
   readCard,
   settle,
@@ -27,31 +30,17 @@ import {
   planJson,
   subscriptionJson,
 } from '../world/wire';
-import { sniffImage } from './auth';
-import { bodyOf, Checks, idOf, requireUser, text, zoneOf, type Body } from './helpers';
+import { bodyOf, byId, Checks, owned, requireUser, text, zoneOf, type Body } from './helpers';
 
 export const BILLING_METHODS = ['manual', 'credit_card', 'pix'];
 const PLATE = /^[A-Z]{3}-?\d[A-Z0-9]\d{2}$/i;
-const RECEIPT_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/webp',
-  'image/gif',
-  'application/pdf',
-]);
 
 function ownSubscription(ctx: SimContext, userId: number, rawId: string): Subscription {
-  const id = idOf(rawId);
-  const s = id === undefined ? undefined : ctx.world.subscriptions.get(id);
-  if (!s || s.userId !== userId) throw notFound('Assinatura nao encontrada.');
-  return s;
+  return owned(ctx.world.subscriptions, userId, rawId, 'Assinatura nao encontrada.');
 }
 
 function ownPayment(ctx: SimContext, userId: number, rawId: string): Payment {
-  const id = idOf(rawId);
-  const p = id === undefined ? undefined : ctx.world.payments.get(id);
-  if (!p || p.userId !== userId) throw notFound('Fatura nao encontrada.');
-  return p;
+  return owned(ctx.world.payments, userId, rawId, 'Fatura nao encontrada.');
 }
 
 function intOf(v: unknown): number | undefined {
@@ -79,10 +68,6 @@ function unavailable(ctx: SimContext, s: Subscription, kind: 'pix' | 'card'): Si
     );
   }
   return new SimError(422, `O PIX fica disponivel ${s.leadDays} dias antes do vencimento.`);
-}
-
-function money(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 function checkout(ctx: SimContext, request: FastifyRequest, userId: number, body: Body) {
@@ -267,6 +252,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The provider's pages are HTML for people, a missing charge too. */
+function chargeNotFound(reply: FastifyReply) {
+  return reply
+    .status(404)
+    .type('text/html; charset=utf-8')
+    .send('<h1>Cobranca nao encontrada</h1>');
+}
+
 export async function billingRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.get('/api/mobile/plans', async () =>
     ok({
@@ -393,12 +386,11 @@ export async function billingRoutes(app: FastifyInstance, ctx: SimContext): Prom
       checks.done();
       const today = localDate(ctx.world.now);
       const status = (q.status ?? '').trim().toLowerCase();
-      const paid = new Set(['paid', 'received', 'confirmed']);
       let list = [...ctx.world.payments.values()].filter((p) => p.userId === user.id);
       if (status !== '') {
         list = list.filter((p) => {
           const s = paymentStatus(p, today);
-          return status === 'paid' ? paid.has(s) : s === status;
+          return status === 'paid' ? PAID.has(s) : s === status;
         });
         // With a status the first is the one to deal with next: the oldest due date.
         list.sort((a, b) => a.dueDate.localeCompare(b.dueDate) || a.id - b.id);
@@ -438,7 +430,7 @@ export async function billingRoutes(app: FastifyInstance, ctx: SimContext): Prom
     const kind =
       sniffImage(file.buffer) ??
       (file.buffer.subarray(0, 5).toString('ascii') === '%PDF-' ? 'application/pdf' : undefined);
-    if (!kind || !RECEIPT_TYPES.has(kind)) {
+    if (!kind) {
       throw invalid([
         { field: 'receipt', message: 'O comprovante deve ser uma imagem ou um PDF.' },
       ]);
@@ -458,13 +450,8 @@ export async function billingRoutes(app: FastifyInstance, ctx: SimContext): Prom
 
   // The payment provider's page for a charge, with a button that pays it, for demos.
   app.get<{ Params: { id: string } }>('/cobranca/:id', async (request, reply) => {
-    const id = idOf(request.params.id);
-    const p = id === undefined ? undefined : ctx.world.payments.get(id);
-    if (!p)
-      return reply
-        .status(404)
-        .type('text/html; charset=utf-8')
-        .send('<h1>Cobranca nao encontrada</h1>');
+    const p = byId(ctx.world.payments, request.params.id);
+    if (!p) return chargeNotFound(reply);
     const status = paymentStatus(p, localDate(ctx.world.now));
     const amount = p.amount.toLocaleString('pt-BR', { style: 'currency', currency: 'BRL' });
     const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -479,13 +466,8 @@ ${isOpen(p) ? `<form method="post" action="/cobranca/${p.id}/pagar"><button type
   });
 
   app.post<{ Params: { id: string } }>('/cobranca/:id/pagar', async (request, reply) => {
-    const id = idOf(request.params.id);
-    const p = id === undefined ? undefined : ctx.world.payments.get(id);
-    if (!p)
-      return reply
-        .status(404)
-        .type('text/html; charset=utf-8')
-        .send('<h1>Cobranca nao encontrada</h1>');
+    const p = byId(ctx.world.payments, request.params.id);
+    if (!p) return chargeNotFound(reply);
     if (isOpen(p)) settle(ctx.world, p, p.pix ? 'received' : 'confirmed', ctx.world.now);
     return reply.redirect(`/cobranca/${p.id}`, 303);
   });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { siteBase, type SimContext } from '../context';
-import { invalid, notFound, ok, SimError } from '../envelope';
+import { notFound, ok, SimError } from '../envelope';
 import { trackingAllowed } from '../world/billing';
 import { DAY, readClientTime } from '../world/time';
 import { alertJson, appointmentJson, newsJson, positionJson, referralsJson } from '../world/wire';
-import { bodyOf, Checks, idOf, requireUser, text, zoneOf } from './helpers';
+import { bodyOf, Checks, idOf, owned, requireUser, text, zoneOf } from './helpers';
 
 const TYPE_CODE = /^[a-z_]+(\.[a-z_]+)+$/;
 
@@ -43,18 +43,12 @@ export async function contentRoutes(app: FastifyInstance, ctx: SimContext): Prom
     async (request) => {
       const { user } = requireUser(ctx, request);
       const q = request.query;
-      const zone = zoneOf(request);
       const checks = new Checks();
-      const limit = q.limit === undefined ? 50 : Number(q.limit);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 200)
-        checks.fail('limit', 'O limite deve ficar entre 1 e 200.');
+      const limit = checks.limit(q.limit, 50, 200);
       const status = q.status ?? 'all';
       if (status !== 'all' && status !== 'unread')
         checks.fail('status', 'Use status all ou unread.');
-      const from = q.from === undefined ? undefined : readClientTime(q.from, zone);
-      if (q.from !== undefined && !from) checks.fail('from', 'Data inicial invalida.');
-      const to = q.to === undefined ? undefined : readClientTime(q.to, zone);
-      if (q.to !== undefined && !to) checks.fail('to', 'Data final invalida.');
+      const { fromMs, toMs } = checks.period(q, zoneOf(request));
       const types =
         q.type === undefined
           ? []
@@ -64,9 +58,6 @@ export async function contentRoutes(app: FastifyInstance, ctx: SimContext): Prom
               .filter(Boolean);
       if (types.some((t) => !TYPE_CODE.test(t))) checks.fail('type', 'Tipo de alerta invalido.');
       checks.done();
-      const fromMs = from?.ms ?? Number.NEGATIVE_INFINITY;
-      // The period's last day is sent as its midnight: the whole day counts.
-      const toMs = to ? (to.wholeDay ? to.ms + DAY - 1 : to.ms) : Number.POSITIVE_INFINITY;
       const all = ctx.world.userAlerts(user.id);
       const matching = all
         .filter(
@@ -111,11 +102,9 @@ export async function contentRoutes(app: FastifyInstance, ctx: SimContext): Prom
     '/api/mobile/news',
     async (request) => {
       requireUser(ctx, request);
-      const raw = request.query.limit;
-      const limit = raw === undefined ? 20 : Number(raw);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 50) {
-        throw invalid([{ field: 'limit', message: 'O limite deve ficar entre 1 e 50.' }]);
-      }
+      const checks = new Checks();
+      const limit = checks.limit(request.query.limit, 20, 50);
+      checks.done();
       const base = siteBase(request);
       const posts = ctx.world.news
         .filter((n) => n.publishedAt <= ctx.world.now)
@@ -135,10 +124,12 @@ export async function contentRoutes(app: FastifyInstance, ctx: SimContext): Prom
 
   app.put<{ Params: { id: string } }>('/api/mobile/appointments/:id', async (request) => {
     const { user } = requireUser(ctx, request);
-    const id = idOf(request.params.id);
-    const appointment = id === undefined ? undefined : ctx.world.appointments.get(id);
-    if (!appointment || appointment.userId !== user.id)
-      throw notFound('Agendamento nao encontrado.');
+    const appointment = owned(
+      ctx.world.appointments,
+      user.id,
+      request.params.id,
+      'Agendamento nao encontrado.',
+    );
     const body = bodyOf(request);
     const checks = new Checks();
     const when = readClientTime(body.scheduled_at, zoneOf(request));

@@ -1,28 +1,35 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
 import { FaultTable } from '../control';
 import type { SimContext } from '../context';
+import { fail } from '../envelope';
 import { isOpen, settle } from '../world/billing';
 import { DEMO_EMAIL } from '../world/seed';
+import { iso } from '../world/time';
 import { openSession } from './auth';
+
+/** A test's `now`, as reset and the clock both take it; absent leaves the clock alone. */
+function setNow(clock: Clock, now: unknown): void {
+  if (now === undefined) return;
+  if (now !== null && typeof now !== 'string') {
+    throw new TypeError('now must be an ISO text or null');
+  }
+  clock.set(now);
+}
 
 /** Test control: present only in the simulator, never part of the operator's interface. */
 export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  const bad = (message: string) => ({ ok: false, message });
+  const clockJson = () => ({ now: iso(ctx.clock.now()), fixed: ctx.clock.isFixed });
 
   app.post('/__sim/reset', async (request, reply) => {
     const body = (request.body ?? {}) as { now?: unknown };
-    if (body.now !== undefined) {
-      if (body.now !== null && typeof body.now !== 'string') {
-        return reply.status(400).send(bad('now must be an ISO text or null'));
-      }
-      try {
-        ctx.clock.set(body.now);
-      } catch (e) {
-        return reply.status(400).send(bad((e as Error).message));
-      }
+    try {
+      setNow(ctx.clock, body.now);
+    } catch (e) {
+      return fail(reply, 400, (e as Error).message);
     }
     ctx.reset();
-    return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
+    return { ok: true, now: iso(ctx.clock.now()) };
   });
 
   app.get('/__sim/requests', async () => ctx.requests.all());
@@ -36,7 +43,7 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
       const faults = list.map((f) => FaultTable.parse(f));
       for (const f of faults) ctx.faults.add(f);
     } catch (e) {
-      return reply.status(400).send(bad((e as Error).message));
+      return fail(reply, 400, (e as Error).message);
     }
     return { ok: true, faults: ctx.faults.list() };
   });
@@ -51,11 +58,10 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
   // A signed-in session without the e-mailed code, for tests that start past the login.
   app.post('/__sim/login', async (request, reply) => {
     const body = (request.body ?? {}) as { email?: unknown; device_name?: unknown };
-    const email = typeof body.email === 'string' ? body.email.toLowerCase() : DEMO_EMAIL;
-    const user = [...ctx.world.users.values()].find((u) => u.email.toLowerCase() === email);
-    if (!user) return reply.status(404).send(bad('no such user'));
+    const user = ctx.world.userByEmail(typeof body.email === 'string' ? body.email : DEMO_EMAIL);
+    if (!user) return fail(reply, 404, 'no such user');
     const name = typeof body.device_name === 'string' ? body.device_name : '';
-    ctx.world.confirmedDevices.add(`${user.id}/${name}`);
+    ctx.world.confirmDevice(user.id, name);
     const session = openSession(ctx, user, name, null);
     return { ok: true, token: session.token };
   });
@@ -63,26 +69,18 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
   // Settles a charge as if the customer had paid it at the bank.
   app.post<{ Params: { id: string } }>('/__sim/payments/:id/pay', async (request, reply) => {
     const payment = ctx.world.payments.get(Number(request.params.id));
-    if (!payment) return reply.status(404).send(bad('no such payment'));
+    if (!payment) return fail(reply, 404, 'no such payment');
     ctx.world.advance(ctx.clock.now());
     if (isOpen(payment)) settle(ctx.world, payment, 'received', ctx.world.now);
     return { ok: true, status: payment.status };
   });
 
-  app.get('/__sim/clock', async () => ({
-    now: new Date(ctx.clock.now()).toISOString(),
-    fixed: ctx.clock.isFixed,
-  }));
+  app.get('/__sim/clock', async () => clockJson());
 
   app.post('/__sim/clock', async (request, reply) => {
     const body = (request.body ?? {}) as { now?: unknown; advanceMs?: unknown };
     try {
-      if (body.now !== undefined) {
-        if (body.now !== null && typeof body.now !== 'string') {
-          throw new TypeError('now must be an ISO text or null');
-        }
-        ctx.clock.set(body.now);
-      }
+      setNow(ctx.clock, body.now);
       if (body.advanceMs !== undefined) {
         if (typeof body.advanceMs !== 'number' || !Number.isFinite(body.advanceMs)) {
           throw new TypeError('advanceMs must be a number');
@@ -90,9 +88,9 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
         ctx.clock.advance(body.advanceMs);
       }
     } catch (e) {
-      return reply.status(400).send(bad((e as Error).message));
+      return fail(reply, 400, (e as Error).message);
     }
     ctx.world.advance(ctx.clock.now());
-    return { ok: true, now: new Date(ctx.clock.now()).toISOString(), fixed: ctx.clock.isFixed };
+    return { ok: true, ...clockJson() };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
-import { invalid, SimError, type FieldError } from '../envelope';
-import { validZone } from '../world/time';
+import { invalid, notFound, SimError, type FieldError } from '../envelope';
+import { DAY, readClientTime, validZone } from '../world/time';
 import type { Session, User } from '../world/types';
 
 export type Body = Record<string, unknown>;
@@ -66,6 +66,29 @@ export class Checks {
       this.fail(field, `O campo ${field} aceita no maximo ${max} caracteres.`);
   }
 
+  /** A listing's page size: `fallback` when absent, else a whole number from 1 to `max`. */
+  limit(raw: string | undefined, fallback: number, max: number): number {
+    const limit = raw === undefined ? fallback : Number(raw);
+    if (!Number.isInteger(limit) || limit < 1 || limit > max)
+      this.fail('limit', `O limite deve ficar entre 1 e ${max}.`);
+    return limit;
+  }
+
+  /**
+   * A listing's from/to bounds, read in the client's zone; open where absent. The period's
+   * last day is sent as its midnight (or as a bare date): the whole day counts.
+   */
+  period(query: { from?: string; to?: string }, zone: string): { fromMs: number; toMs: number } {
+    const from = query.from === undefined ? undefined : readClientTime(query.from, zone);
+    if (query.from !== undefined && !from) this.fail('from', 'Data inicial invalida.');
+    const to = query.to === undefined ? undefined : readClientTime(query.to, zone);
+    if (query.to !== undefined && !to) this.fail('to', 'Data final invalida.');
+    return {
+      fromMs: from?.ms ?? Number.NEGATIVE_INFINITY,
+      toMs: to ? (to.wholeDay ? to.ms + DAY - 1 : to.ms) : Number.POSITIVE_INFINITY,
+    };
+  }
+
   done(): void {
     if (this.errors.length) throw invalid(this.errors);
   }
@@ -97,6 +120,23 @@ export function zoneOf(request: FastifyRequest): string {
 /** A path id: digits only, as the operator's ids are. */
 export function idOf(raw: string): number | undefined {
   return /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
+}
+
+export function byId<T>(records: ReadonlyMap<number, T>, rawId: string): T | undefined {
+  const id = idOf(rawId);
+  return id === undefined ? undefined : records.get(id);
+}
+
+/** The customer's own record; another customer's is as missing as one that does not exist. */
+export function owned<T extends { userId: number }>(
+  records: ReadonlyMap<number, T>,
+  userId: number,
+  rawId: string,
+  missing: string,
+): T {
+  const record = byId(records, rawId);
+  if (!record || record.userId !== userId) throw notFound(missing);
+  return record;
 }
 
 export function flag(body: Body, key: string, fallback: boolean): boolean {

@@ -3,8 +3,6 @@ import type { SimContext } from '../context';
 import { brasilApiJson, findCep, viaCepJson } from '../world/cep';
 import { nearestStreet, STREETS } from '../world/streets';
 
-const STREET_IDS = STREETS.map((s) => s.id);
-
 /** Nominatim's usage policy: at most one request per second. */
 export const NOMINATIM_MIN_INTERVAL_MS = 1000;
 const NOMINATIM_MAX_METERS = 3000;
@@ -142,7 +140,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
         place_id: placeId,
         licence: LICENCE,
         osm_type: 'way',
-        osm_id: 100000000 + STREET_IDS.indexOf(street.id) * 1000,
+        osm_id: 100000000 + STREETS.indexOf(street) * 1000,
         lat: plat.toFixed(7),
         lon: plon.toFixed(7),
         ...(format === 'jsonv2'

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { invalid, notFound, ok, SimError } from '../envelope';
+import { invalid, ok, SimError } from '../envelope';
 import { trackingAllowed } from '../world/billing';
-import { MINUTE, DAY, readClientTime } from '../world/time';
+import { MINUTE } from '../world/time';
 import type { Geofence, Vehicle } from '../world/types';
 import { alertJson, geofenceJson, positionJson, recentFixes, vehicleJson } from '../world/wire';
-import { bodyOf, Checks, idOf, requireUser, text, zoneOf, type Body } from './helpers';
+import { bodyOf, byId, Checks, owned, requireUser, text, zoneOf, type Body } from './helpers';
 
 const DETAIL_POSITIONS = 50;
 const DEFAULT_LIMIT = 100;
@@ -31,10 +31,11 @@ const CUSTOMER_ALERTS: Record<
 };
 
 function ownVehicle(ctx: SimContext, userId: number, rawId: string): Vehicle {
-  const id = idOf(rawId);
-  const vehicle = id === undefined ? undefined : ctx.world.vehicles.get(id);
-  if (!vehicle || vehicle.userId !== userId) throw notFound('Veiculo nao encontrado.');
-  return vehicle;
+  return owned(ctx.world.vehicles, userId, rawId, 'Veiculo nao encontrado.');
+}
+
+function ownFence(ctx: SimContext, userId: number, rawId: string): Geofence {
+  return owned(ctx.world.geofences, userId, rawId, 'Cerca nao encontrada.');
 }
 
 function requireTracking(ctx: SimContext, vehicle: Vehicle): void {
@@ -135,8 +136,7 @@ function readFence(
   }
   let vehicle: Vehicle | undefined;
   if (creating || has('vehicle_id')) {
-    const id = idOf(text(body, 'vehicle_id'));
-    vehicle = id === undefined ? undefined : ctx.world.vehicles.get(id);
+    vehicle = byId(ctx.world.vehicles, text(body, 'vehicle_id'));
     if (!vehicle || vehicle.userId !== userId) checks.fail('vehicle_id', 'Veiculo nao encontrado.');
     else if (creating && fencesOf(ctx, vehicle).length >= FENCES_PER_VEHICLE) {
       checks.fail('vehicle_id', 'Limite de cercas deste veiculo atingido.');
@@ -174,21 +174,10 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: SimContext): Prom
       const { user } = requireUser(ctx, request);
       const vehicle = ownVehicle(ctx, user.id, request.params.id);
       requireTracking(ctx, vehicle);
-      const q = request.query;
-      const zone = zoneOf(request);
       const checks = new Checks();
-      const limit = q.limit === undefined ? DEFAULT_LIMIT : Number(q.limit);
-      if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
-        checks.fail('limit', `O limite deve ficar entre 1 e ${MAX_LIMIT}.`);
-      }
-      const from = q.from === undefined ? undefined : readClientTime(q.from, zone);
-      if (q.from !== undefined && !from) checks.fail('from', 'Data inicial invalida.');
-      const to = q.to === undefined ? undefined : readClientTime(q.to, zone);
-      if (q.to !== undefined && !to) checks.fail('to', 'Data final invalida.');
+      const limit = checks.limit(request.query.limit, DEFAULT_LIMIT, MAX_LIMIT);
+      const { fromMs, toMs } = checks.period(request.query, zoneOf(request));
       checks.done();
-      const fromMs = from?.ms ?? Number.NEGATIVE_INFINITY;
-      // A bare end date, or its midnight, includes that whole day.
-      const toMs = to ? (to.wholeDay ? to.ms + DAY - 1 : to.ms) : Number.POSITIVE_INFINITY;
       if (fromMs > toMs)
         throw invalid([{ field: 'from', message: 'A data inicial deve ser anterior a final.' }]);
       const found = [];
@@ -336,9 +325,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: SimContext): Prom
   });
 
   const update = async (userId: number, rawId: string, body: Body) => {
-    const id = idOf(rawId);
-    const fence = id === undefined ? undefined : ctx.world.geofences.get(id);
-    if (!fence || fence.userId !== userId) throw notFound('Cerca nao encontrada.');
+    const fence = ownFence(ctx, userId, rawId);
     const fields = readFence(ctx, userId, body, false, fence);
     const wasActive = fence.isActive;
     Object.assign(fence, fields, { updatedAt: ctx.world.now });
@@ -381,9 +368,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: SimContext): Prom
 
   app.delete<{ Params: { id: string } }>('/api/mobile/geofences/:id', async (request) => {
     const { user } = requireUser(ctx, request);
-    const id = idOf(request.params.id);
-    const fence = id === undefined ? undefined : ctx.world.geofences.get(id);
-    if (!fence || fence.userId !== user.id) throw notFound('Cerca nao encontrada.');
+    const fence = ownFence(ctx, user.id, request.params.id);
     ctx.world.geofences.delete(fence.id);
     for (const v of ctx.world.vehicles.values()) v.insideFences.delete(fence.id);
     return ok({ message: 'Cerca removida.' });

@@ -20,7 +20,7 @@ export const COMPANY_ADDRESS = {
   state: 'SP',
 };
 
-const PAID = new Set(['paid', 'received', 'confirmed']);
+export const PAID: ReadonlySet<string> = new Set(['paid', 'received', 'confirmed']);
 const CLOSED = new Set([...PAID, 'cancelled', 'refunded']);
 
 export function paymentStatus(p: Payment, today: string): string {
@@ -64,8 +64,20 @@ export function planOf(world: World, s: Subscription): Plan {
   return plan;
 }
 
-function cycleAmount(plan: Plan, cycle: Subscription['billingCycle']): number {
+export function money(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function cycleAmount(plan: Plan, cycle: Subscription['billingCycle']): number {
   return cycle === 'annual' && plan.annual_amount ? plan.annual_amount : plan.monthly_amount;
+}
+
+export function recurringDescription(
+  plan: Plan,
+  cycle: Subscription['billingCycle'],
+  due: string,
+): string {
+  return `${plan.name} - ${cycle === 'annual' ? 'anuidade' : 'mensalidade'} ${due.slice(5, 7)}/${due.slice(0, 4)}`;
 }
 
 function billingType(s: Subscription): string {
@@ -119,7 +131,7 @@ export function newPayment(
     createdAt: world.now,
     ...fields,
   };
-  payment.amount = Math.round(payment.amount * 100) / 100;
+  payment.amount = money(payment.amount);
   world.payments.set(payment.id, payment);
   return payment;
 }
@@ -139,7 +151,7 @@ export function ensureNextCharge(world: World, s: Subscription): void {
     amount: cycleAmount(plan, s.billingCycle),
     dueDate: due,
     kind: 'recurring',
-    description: `${plan.name} - ${s.billingCycle === 'annual' ? 'anuidade' : 'mensalidade'} ${due.slice(5, 7)}/${due.slice(0, 4)}`,
+    description: recurringDescription(plan, s.billingCycle, due),
   });
 }
 

@@ -65,6 +65,27 @@ export function checkFences(world: World, vehicle: Vehicle, fix: Fix): void {
   }
 }
 
+/** A trip's start or end: raised by the movement, and by the seed when it parks a vehicle. */
+export function ignitionAlert(
+  world: World,
+  vehicle: Vehicle,
+  driving: boolean,
+  at: number,
+  fix: Fix | undefined,
+): void {
+  world.addAlert({
+    userId: vehicle.userId,
+    type: driving ? 'tracker.moving' : 'tracker.stopped',
+    title: driving ? 'Veiculo em movimento' : 'Veiculo parado',
+    body: driving
+      ? `${describe(vehicle)} entrou em movimento.`
+      : `${describe(vehicle)} parou e desligou a ignicao.`,
+    level: 'info',
+    createdAt: at,
+    data: world.vehicleAlertData(vehicle, fix),
+  });
+}
+
 /**
  * Runs one vehicle's day from its last fix up to `until`: trips along its route with speeds
  * that vary, stops at lights, parking between trips with ignition off, alerts when a trip
@@ -97,20 +118,9 @@ export function drive(
       m.phaseEndsAt = t + Math.round(m.rng.between(lo, hi)) * MINUTE;
       m.speed = 0;
       overspeedAlerted = false;
-      const last = vehicle.fixes[vehicle.fixes.length - 1];
-      if (alerts && last && last.ignition !== m.driving) {
-        world.addAlert({
-          userId: vehicle.userId,
-          type: m.driving ? 'tracker.moving' : 'tracker.stopped',
-          title: m.driving ? 'Veiculo em movimento' : 'Veiculo parado',
-          body: m.driving
-            ? `${describe(vehicle)} entrou em movimento.`
-            : `${describe(vehicle)} parou e desligou a ignicao.`,
-          level: 'info',
-          createdAt: t,
-          data: world.vehicleAlertData(vehicle, last),
-        });
-      }
+      const last = world.lastFix(vehicle);
+      if (alerts && last && last.ignition !== m.driving)
+        ignitionAlert(world, vehicle, m.driving, t, last);
     }
     if (m.driving && vehicle.relay === 'blocked') {
       // A cut relay stops the engine: the trip ends where it is.

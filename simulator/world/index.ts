@@ -52,7 +52,7 @@ export class World {
   readonly sessions = new Map<string, Session>();
   readonly verifications = new Map<string, PendingVerification>();
   /** "userId/deviceName" pairs whose device was confirmed by an e-mailed code. */
-  readonly confirmedDevices = new Set<string>();
+  private readonly confirmedDevices = new Set<string>();
   readonly vehicles = new Map<number, Vehicle>();
   readonly geofences = new Map<number, Geofence>();
   /** Per user, oldest first. */
@@ -81,6 +81,20 @@ export class World {
     advanceFleet(this, now);
     advanceBilling(this, now);
     this.now = now;
+  }
+
+  /** E-mails are unique without regard to case, as the operator's are. */
+  userByEmail(email: string): User | undefined {
+    const wanted = email.toLowerCase();
+    return [...this.users.values()].find((u) => u.email.toLowerCase() === wanted);
+  }
+
+  confirmDevice(userId: number, deviceName: string): void {
+    this.confirmedDevices.add(`${userId}/${deviceName}`);
+  }
+
+  isDeviceConfirmed(userId: number, deviceName: string): boolean {
+    return this.confirmedDevices.has(`${userId}/${deviceName}`);
   }
 
   userVehicles(userId: number): Vehicle[] {

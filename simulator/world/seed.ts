@@ -1,5 +1,13 @@
-import { drive, HISTORY_CADENCE, LIVE_CADENCE } from './fleet';
-import { attachPix, COMPANY_ADDRESS, HOME_FEE, newPayment, planOf } from './billing';
+import { drive, HISTORY_CADENCE, ignitionAlert, LIVE_CADENCE } from './fleet';
+import {
+  attachPix,
+  COMPANY_ADDRESS,
+  cycleAmount,
+  HOME_FEE,
+  newPayment,
+  planOf,
+  recurringDescription,
+} from './billing';
 import { Random } from './random';
 import { ROUTES } from './streets';
 import { DAY, HOUR, MINUTE, fromLocal, localDate, localParts, shiftDate } from './time';
@@ -82,7 +90,7 @@ function seedSessions(world: World, user: User): void {
       createdAt: world.seededAt - ago - 20 * DAY,
       lastUsedAt: world.seededAt - ago,
     });
-    world.confirmedDevices.add(`${user.id}/${name}`);
+    world.confirmDevice(user.id, name);
   }
 }
 
@@ -176,14 +184,10 @@ function seedPlans(world: World): void {
   world.plans = plans.map((p, i) => ({ ...p, id: i + 1 }));
 }
 
-interface VehicleSeed {
-  name: string;
-  plate: string;
-  brand: string;
-  model: string;
-  type: string;
-  color: string;
-  year: number;
+interface VehicleSeed extends Pick<
+  Vehicle,
+  'name' | 'plate' | 'brand' | 'model' | 'type' | 'color' | 'year'
+> {
   routeId: string;
   live: boolean;
   drive: [number, number];
@@ -440,7 +444,7 @@ function runHistory(world: World, vehicles: Vehicle[]): void {
       return;
     }
     drive(world, v, end - 5 * MINUTE, HISTORY_CADENCE);
-    const last = v.fixes[v.fixes.length - 1];
+    const last = world.lastFix(v);
     if (v.motion.driving && last) {
       v.motion.driving = false;
       v.motion.speed = 0;
@@ -451,15 +455,7 @@ function runHistory(world: World, vehicles: Vehicle[]): void {
         ignition: false,
         at: end - 4 * MINUTE,
       });
-      world.addAlert({
-        userId: v.userId,
-        type: 'tracker.stopped',
-        title: 'Veiculo parado',
-        body: `${v.name} (${v.plate}) parou e desligou a ignicao.`,
-        level: 'info',
-        createdAt: end - 4 * MINUTE,
-        data: world.vehicleAlertData(v, v.fixes[v.fixes.length - 1]),
-      });
+      ignitionAlert(world, v, false, end - 4 * MINUTE, world.lastFix(v));
     }
     v.motion.lastFixAt = end - 4 * MINUTE;
     v.motion.phaseEndsAt = Number.POSITIVE_INFINITY;
@@ -654,16 +650,14 @@ function seedCharges(world: World, s: Subscription, paidMonths: number, dueInDay
   const today = localDate(world.seededAt);
   const currentDue = shiftDate(today, dueInDays);
   const step = s.billingCycle === 'annual' ? 12 : 1;
-  const amount =
-    s.billingCycle === 'annual' && plan.annual_amount ? plan.annual_amount : plan.monthly_amount;
-  const kindLabel = s.billingCycle === 'annual' ? 'anuidade' : 'mensalidade';
+  const amount = cycleAmount(plan, s.billingCycle);
   for (let k = paidMonths; k >= 1; k--) {
     const due = shiftDate(currentDue, 0, -k * step);
     const p = newPayment(world, s, {
       amount,
       dueDate: due,
       kind: 'recurring',
-      description: `${plan.name} - ${kindLabel} ${due.slice(5, 7)}/${due.slice(0, 4)}`,
+      description: recurringDescription(plan, s.billingCycle, due),
       createdAt: world.seededAt - (k * step * 30 + 10) * DAY,
     });
     p.status = s.paymentMethod === 'credit_card' ? 'confirmed' : 'received';
@@ -675,7 +669,7 @@ function seedCharges(world: World, s: Subscription, paidMonths: number, dueInDay
     amount,
     dueDate: currentDue,
     kind: 'recurring',
-    description: `${plan.name} - ${kindLabel} ${currentDue.slice(5, 7)}/${currentDue.slice(0, 4)}`,
+    description: recurringDescription(plan, s.billingCycle, currentDue),
     createdAt: world.seededAt - 10 * DAY,
   });
 }

@@ -347,6 +347,9 @@ export const ROUTES: Record<string, Route> = {
   ]),
 };
 
+/** Measured once: reverse geocoding walks every street on each call. */
+const STREET_LINES = STREETS.map((street) => ({ street, line: new Polyline(street.points) }));
+
 export interface StreetHit {
   street: Street;
   houseNumber: number | null;
@@ -357,8 +360,7 @@ export interface StreetHit {
 /** The seeded street nearest to a point, with the house number interpolated along it. */
 export function nearestStreet(point: LatLng): StreetHit | undefined {
   let best: StreetHit | undefined;
-  for (const street of STREETS) {
-    const line = new Polyline(street.points);
+  for (const { street, line } of STREET_LINES) {
     for (let i = 1; i < street.points.length; i++) {
       const a = street.points[i - 1] as LatLng;
       const b = street.points[i] as LatLng;
