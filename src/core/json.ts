@@ -3,7 +3,6 @@
  * leniency rules live in one place.
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
 
 export function isObject(value: unknown): value is JsonObject {
@@ -128,12 +127,6 @@ export function strictBool(value: unknown, key = 'value'): boolean | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'boolean') return value;
   throw new JsonKindError(`${key}: expected a boolean, got ${kindOf(value)}`);
-}
-
-export function strictString(value: unknown, key = 'value'): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  throw new JsonKindError(`${key}: expected a string, got ${kindOf(value)}`);
 }
 
 export function strictObject(value: unknown, key = 'value'): JsonObject | undefined {

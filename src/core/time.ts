@@ -14,10 +14,6 @@ export class DateTime {
     return new DateTime(ms, isUtc);
   }
 
-  static fromDate(date: Date, isUtc = false): DateTime {
-    return new DateTime(date.getTime(), isUtc);
-  }
-
   static now(): DateTime {
     return new DateTime(Date.now(), false);
   }
@@ -42,24 +38,12 @@ export class DateTime {
     return this.isUtc ? new DateTime(this.ms, false) : this;
   }
 
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.ms, true);
-  }
-
   toDate(): Date {
     return new Date(this.ms);
   }
 
   add(ms: number): DateTime {
     return new DateTime(this.ms + ms, this.isUtc);
-  }
-
-  isBefore(other: DateTime): boolean {
-    return this.ms < other.ms;
-  }
-
-  isAfter(other: DateTime): boolean {
-    return this.ms > other.ms;
   }
 
   equals(other: DateTime): boolean {
