@@ -14,10 +14,6 @@ export class DateTime {
     return new DateTime(ms, isUtc);
   }
 
-  static now(): DateTime {
-    return new DateTime(Date.now(), false);
-  }
-
   /** A local wall-clock time; month is 1-based. Out-of-range parts roll over like Date does. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
     // Not `new Date(year, ...)`, which reads the years 0..99 as 1900..1999.
@@ -40,10 +36,6 @@ export class DateTime {
 
   toDate(): Date {
     return new Date(this.ms);
-  }
-
-  add(ms: number): DateTime {
-    return new DateTime(this.ms + ms, this.isUtc);
   }
 
   equals(other: DateTime): boolean {
