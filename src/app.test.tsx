@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { AppBootstrap, useAuth } from './app';
+import { AppBootstrap } from './app';
+import { useAuth } from './core/root';
 import { ApiClient } from './core/api_client';
 import { MemorySecureStore } from './core/secure_store';
 import { StorageService } from './core/storage';

@@ -1,55 +1,12 @@
 import { IonApp } from '@ionic/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import { MessagesProvider } from './core/messages';
 import { NavigatorProvider } from './core/navigation';
+import { RootProvider } from './core/root';
 import type { StorageService } from './core/storage';
-import { AuthProvider } from './features/auth/auth_provider';
 import { AuthGate } from './features/home/auth_gate';
-
-class Root {
-  private provider: AuthProvider | undefined;
-
-  constructor(
-    readonly storage: StorageService,
-    readonly api: ApiClient,
-  ) {}
-
-  auth(): AuthProvider {
-    if (!this.provider) {
-      this.provider = new AuthProvider(this.api, this.storage);
-      void this.provider.initialize();
-    }
-    return this.provider;
-  }
-}
-
-const RootContext = createContext<Root | null>(null);
-
-function useRoot(): Root {
-  const root = useContext(RootContext);
-  if (!root) throw new Error('used outside AppBootstrap');
-  return root;
-}
-
-export const useStorage = () => useRoot().storage;
-export const useApi = () => useRoot().api;
-/** The session holder; created on first lookup and told at once to restore the session. */
-export const useAuth = () => useRoot().auth();
-
-/** The session's current state; the component re-renders on every change. */
-export function useAuthState() {
-  const auth = useAuth();
-  return useSyncExternalStore(auth.subscribe, auth.getSnapshot);
-}
 
 /**
  * The root: provides the one storage, client and session holder to the whole tree. The
@@ -65,8 +22,11 @@ export function AppBootstrap({
   api: ApiClient;
   children?: ReactNode;
 }) {
-  const root = useMemo(() => new Root(storage, api), [storage, api]);
-  return <RootContext.Provider value={root}>{children ?? <KivoApp />}</RootContext.Provider>;
+  return (
+    <RootProvider storage={storage} api={api}>
+      {children ?? <KivoApp />}
+    </RootProvider>
+  );
 }
 
 /**

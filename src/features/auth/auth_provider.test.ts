@@ -1,6 +1,6 @@
 import { PushService, type PushPlatform } from '#/core/push_service';
 import { AuthProvider, type AuthSnapshot } from './auth_provider';
-import { FakeOperator, ME, signedIn, testClient, USER_JSON } from './fake_operator';
+import { FakeOperator, ME, signedIn, testClient, USER_JSON } from '#/test/fake_operator';
 
 /** A push platform with a token (or none, as in a browser) and a renewal the test can fire. */
 function fakePush(token: string | undefined) {

@@ -1,7 +1,7 @@
 import { ApiException } from '#/core/api_exception';
 import { AppUser } from '#/models/user';
 import { AuthService, type ProfileValues } from './auth_service';
-import { FakeOperator, signedIn, testClient, USER_JSON } from './fake_operator';
+import { FakeOperator, signedIn, testClient, USER_JSON } from '#/test/fake_operator';
 
 function setUp() {
   const operator = new FakeOperator();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedIn } from './fake_operator';
+import { signedIn } from '#/test/fake_operator';
 import {
   expectFieldErrors,
   fillLogin,
@@ -10,7 +10,7 @@ import {
   press,
   renderApp,
   typeInto,
-} from './app_harness';
+} from '#/test/app_harness';
 
 const LOGIN = '/mobile/auth/login';
 const VERIFY = '/mobile/auth/verify-device';

@@ -1,13 +1,15 @@
+import './auth.css';
+
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useAuth, useAuthState } from '#/app';
+import { useAuth, useAuthState } from '#/core/root';
 import { AppConfig } from '#/core/config';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useNavigator } from '#/core/navigation';
 import { Icon } from '#/widgets/icon';
 import { DeviceVerificationScreen } from './device_verification_screen';
-import { EyeButton, PrimaryButton, TextField } from './form_parts';
+import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 import { RegisterScreen } from './register_screen';
 
 interface LoginErrors {

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedIn } from './fake_operator';
-import { expectFieldErrors, messageShown, onTop, press, renderApp, typeInto } from './app_harness';
+import { signedIn } from '#/test/fake_operator';
+import {
+  expectFieldErrors,
+  messageShown,
+  onTop,
+  press,
+  renderApp,
+  typeInto,
+} from '#/test/app_harness';
 
 const REGISTER = '/mobile/auth/register';
 

@@ -1,10 +1,12 @@
+import './auth.css';
+
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { useAuth, useAuthState } from '#/app';
+import { useAuth, useAuthState } from '#/core/root';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { PopButton, useNavigator } from '#/core/navigation';
-import { EyeButton, PrimaryButton, TextField } from './form_parts';
+import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 
 interface RegisterForm {
   name: string;

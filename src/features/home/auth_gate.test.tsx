@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useAuth } from '#/app';
+import { useAuth } from '#/core/root';
 import { useMounted } from '#/core/hooks';
-import { fillLogin, press, renderApp } from '#/features/auth/app_harness';
-import { ME, signedIn } from '#/features/auth/fake_operator';
+import { fillLogin, press, renderApp } from '#/test/app_harness';
+import { ME, signedIn } from '#/test/fake_operator';
 
 /** Bar label, bar icon and the top bar of each tab's page, in order. */
 const TABS = [

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
-import { useAuth, useAuthState } from '#/app';
+import { useAuth, useAuthState } from '#/core/root';
 import { useNavigator, type Navigator } from '#/core/navigation';
 import { LoginScreen } from '#/features/auth/login_screen';
 import type { AuthProvider } from '#/features/auth/auth_provider';

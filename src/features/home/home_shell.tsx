@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useAuth, useAuthState } from '#/app';
+import { useAuth, useAuthState } from '#/core/root';
 import { Icon, type IconName } from '#/widgets/icon';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".

@@ -1,4 +1,4 @@
-import './auth.css';
+import './form.css';
 
 import { IonButton, IonInput } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';

@@ -9,7 +9,7 @@ import { AppBootstrap } from '#/app';
 import { MessagesProvider } from '#/core/messages';
 import { NavigatorProvider, ScreenStack } from '#/core/navigation';
 import { AuthGate } from '#/features/home/auth_gate';
-import { FakeOperator, testClient } from './fake_operator';
+import { FakeOperator, testClient } from '#/test/fake_operator';
 
 /** The container of the app rendered by the running test: queries stay inside it. */
 let current: HTMLElement | undefined;

@@ -1,0 +1,58 @@
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { AuthProvider } from '#/features/auth/auth_provider';
+import type { ApiClient } from './api_client';
+import type { StorageService } from './storage';
+
+/**
+ * The three objects that live as long as the app. The session holder is made on first lookup
+ * with the same client and storage, and told at once to restore the session.
+ */
+class Root {
+  private provider: AuthProvider | undefined;
+
+  constructor(
+    readonly storage: StorageService,
+    readonly api: ApiClient,
+  ) {}
+
+  auth(): AuthProvider {
+    if (!this.provider) {
+      this.provider = new AuthProvider(this.api, this.storage);
+      void this.provider.initialize();
+    }
+    return this.provider;
+  }
+}
+
+const RootContext = createContext<Root | null>(null);
+
+function useRoot(): Root {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('used outside RootProvider');
+  return root;
+}
+
+export const useStorage = () => useRoot().storage;
+export const useApi = () => useRoot().api;
+/** The session holder; created on first lookup and told at once to restore the session. */
+export const useAuth = () => useRoot().auth();
+
+/** The session's current state; the component re-renders on every change. */
+export function useAuthState() {
+  const auth = useAuth();
+  return useSyncExternalStore(auth.subscribe, auth.getSnapshot);
+}
+
+/** Provides the one storage, client and session holder to everything below it. */
+export function RootProvider({
+  storage,
+  api,
+  children,
+}: {
+  storage: StorageService;
+  api: ApiClient;
+  children: ReactNode;
+}) {
+  const root = useMemo(() => new Root(storage, api), [storage, api]);
+  return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
+}
