@@ -61,6 +61,18 @@ export class Sim {
     );
   }
 
+  /** Forgets the requests received so far. */
+  clearRequests = () => this.call('DELETE', '/__sim/requests');
+
+  /** A session for `email` on a device of that name, confirmed without the mailed code. */
+  async login(email: string, deviceName: string): Promise<string> {
+    const reply = (await this.call('POST', '/__sim/login', {
+      email,
+      device_name: deviceName,
+    })) as { token: string };
+    return reply.token;
+  }
+
   fault = (fault: SimFault) => this.call('POST', '/__sim/faults', fault);
   clearFaults = () => this.call('DELETE', '/__sim/faults');
 

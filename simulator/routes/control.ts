@@ -34,6 +34,11 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
 
   app.get('/__sim/requests', async () => ctx.requests.all());
 
+  app.delete('/__sim/requests', async () => {
+    ctx.requests.clear();
+    return { ok: true };
+  });
+
   app.get('/__sim/faults', async () => ctx.faults.list());
 
   app.post('/__sim/faults', async (request, reply) => {

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Icon } from '#/widgets/icon';
+import { arrow_back } from '#/widgets/icons';
 import { Observable } from './observable';
 
 /** The stack of screens over the root, as every screen reaches it. */
@@ -128,11 +129,17 @@ const STACK_BACK_PRIORITY = 10;
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const CoveredContext = createContext(false);
+const PushedContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
   return navigator;
+}
+
+/** Whether this screen was pushed over the root (and so has a back arrow). */
+export function useScreenPushed(): boolean {
+  return useContext(PushedContext);
 }
 
 /** Whether this screen is under another one (mounted, but not seen). */
@@ -199,7 +206,9 @@ function Layer({
     .join(' ');
   return (
     <div className={className} inert={covered} aria-hidden={covered || undefined}>
-      <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+      <PushedContext.Provider value={pushed}>
+        <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+      </PushedContext.Provider>
     </div>
   );
 }
@@ -211,7 +220,7 @@ export function PopButton() {
     <IonButtons slot="start">
       <IonButton fill="clear" onClick={() => navigator.pop()}>
         {/* Ionic moves a host aria-label into its shadow root; a labelled icon names the button. */}
-        <Icon name="arrow_back" color="#ffffff" label="Voltar" />
+        <Icon icon={arrow_back} color="#ffffff" label="Voltar" />
       </IonButton>
     </IonButtons>
   );

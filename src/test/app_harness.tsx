@@ -5,33 +5,97 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { AppBootstrap } from '#/app';
+import type { PickedImage } from '#/core/image_picker';
+import { safeExternalUrl } from '#/core/links';
 import { MessagesProvider } from '#/core/messages';
 import { NavigatorProvider, ScreenStack } from '#/core/navigation';
+import { PlatformProvider, type Platform } from '#/core/platform';
+import type { ShareContent } from '#/core/share';
 import { AuthGate } from '#/features/home/auth_gate';
-import { FakeOperator, testClient } from '#/test/fake_operator';
+import { FakeOperator, ME, testClient } from './fake_operator';
+
+/** The phone's features as a test sees them: what was copied, shared, opened, and the next picture. */
+export class FakePlatform implements Platform {
+  readonly copied: string[] = [];
+  readonly shared: ShareContent[] = [];
+  readonly opened: string[] = [];
+  /** What the gallery hands over next; undefined plays a closed gallery. */
+  nextImage: PickedImage | undefined;
+  readonly picks: { maxWidth: number; quality: number }[] = [];
+
+  clipboard = {
+    write: async (text: string) => {
+      this.copied.push(text);
+    },
+  };
+  share = {
+    share: async (content: ShareContent) => {
+      this.shared.push(content);
+    },
+  };
+  links = {
+    open: async (text: string | null | undefined) => {
+      const url = safeExternalUrl(text);
+      if (url === undefined) return false;
+      this.opened.push(url);
+      return true;
+    },
+  };
+  images = {
+    pick: async (options: { maxWidth: number; quality: number }) => {
+      this.picks.push(options);
+      return this.nextImage;
+    },
+  };
+}
 
 /** The container of the app rendered by the running test: queries stay inside it. */
 let current: HTMLElement | undefined;
 
 export function renderApp({ storedToken, env }: { storedToken?: string; env?: string } = {}) {
   const operator = new FakeOperator();
+  const platform = new FakePlatform();
   const client = testClient(operator, env);
   if (storedToken !== undefined) client.store.values.set('auth_token', storedToken);
   const stack = new ScreenStack();
   const noBackButton = { listen: () => () => undefined, exitApp: () => undefined };
   const view = render(
     <AppBootstrap storage={client.storage} api={client.api}>
-      {/* As in the app: overlays move to the app root, which goes away with the test. */}
-      <IonApp>
-        <MessagesProvider>
-          <NavigatorProvider root={<AuthGate />} stack={stack} backButton={noBackButton} />
-        </MessagesProvider>
-      </IonApp>
+      <PlatformProvider value={platform}>
+        {/* As in the app: overlays move to the app root, which goes away with the test. */}
+        <IonApp>
+          <MessagesProvider>
+            <NavigatorProvider root={<AuthGate />} stack={stack} backButton={noBackButton} />
+          </MessagesProvider>
+        </IonApp>
+      </PlatformProvider>
     </AppBootstrap>,
   );
   current = view.container;
-  return { operator, stack, view, ...client };
+  return { operator, stack, view, platform, ...client };
+}
+
+/**
+ * The app signed in with a stored token, its home shell shown. `routes` sets up the fake
+ * operator before the shell's tabs start loading.
+ */
+export async function renderSignedIn(routes?: (operator: FakeOperator) => void) {
+  const app = renderApp({ storedToken: 'tok-stored' });
+  app.operator.on('GET', '/mobile/auth/me', ME);
+  routes?.(app.operator);
+  await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull());
+  return app;
+}
+
+/** Signs in as `renderSignedIn` does, then pushes `screen` on top of the home shell. */
+export async function openScreen(screen: ReactNode, routes?: (operator: FakeOperator) => void) {
+  const app = await renderSignedIn(routes);
+  act(() => {
+    void app.stack.push(screen);
+  });
+  return app;
 }
 
 /** Queries within the top screen only: covered screens stay in the document, unseen. */

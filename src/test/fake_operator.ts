@@ -33,7 +33,10 @@ export class FakeOperator {
   readonly requests: SentRequest[] = [];
   private readonly routes = new Map<string, Handler>();
 
-  /** Answers `method path` (the path after the base) with a fixed reply or a handler. */
+  /**
+   * Answers `method path` (the path after the base) with a fixed reply or a handler. A path
+   * with a query matches only that query; one without matches any.
+   */
   on(method: string, path: string, reply: Reply | Handler): this {
     this.routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
     return this;
@@ -67,7 +70,10 @@ export class FakeOperator {
       form,
     };
     this.requests.push(request);
-    const handler = this.routes.get(`${request.method} ${request.path}`);
+    // A route without a query answers every query of its path.
+    const handler =
+      this.routes.get(`${request.method} ${request.path}`) ??
+      this.routes.get(`${request.method} ${request.path.split('?')[0]}`);
     const reply = handler ? await handler(request) : { status: 404, body: { message: 'nope' } };
     if (reply.fail) throw new TypeError('Failed to fetch');
     return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { Icon } from './icon';
+import { cloud_off } from './icons';
 
 /** The placeholder for an empty list or a failed load, with a button only when it can act. */
 export function EmptyState({
@@ -15,7 +16,7 @@ export function EmptyState({
 }) {
   return (
     <div className="kivo-center" style={{ padding: 24, gap: 8, textAlign: 'center' }}>
-      <Icon name="cloud_off" size={48} color="var(--kivo-muted)" />
+      <Icon icon={cloud_off} size={48} color="var(--kivo-muted)" />
       <div style={{ fontSize: 16, fontWeight: 600 }}>{title}</div>
       <div style={{ fontSize: 12, color: 'var(--kivo-muted)' }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (

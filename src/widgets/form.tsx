@@ -1,32 +1,133 @@
 import './form.css';
 
-import { IonButton, IonInput } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonInput,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { Icon } from '#/widgets/icon';
+import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
 
 /** The main button of a form: full width, orange, and a spinner instead of its label while busy. */
 export function PrimaryButton({
   label,
-  busy,
+  busy = false,
+  disabled = false,
+  icon,
+  expand = 'block',
   onClick,
 }: {
   label: string;
-  busy: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: IconDef;
+  /** `block` fills the width; `none` sizes to the label (buttons side by side). */
+  expand?: 'block' | 'none';
   onClick: () => void;
 }) {
   return (
     <IonButton
       className="kivo-primary"
-      expand="block"
-      disabled={busy}
+      expand={expand === 'block' ? 'block' : undefined}
+      disabled={busy || disabled}
       onClick={onClick}
       aria-busy={busy || undefined}
     >
       {busy ? (
         <span className="kivo-button-spinner" role="progressbar" aria-label={label} />
       ) : (
-        label
+        <ButtonLabel icon={icon} label={label} />
       )}
+    </IonButton>
+  );
+}
+
+/** The second kind of button: an orange outline and orange label. */
+export function OutlinedButton({
+  label,
+  icon,
+  disabled = false,
+  busy = false,
+  expand = 'block',
+  onClick,
+}: {
+  label: string;
+  icon?: IconDef;
+  disabled?: boolean;
+  busy?: boolean;
+  expand?: 'block' | 'none';
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      className="kivo-outlined"
+      fill="outline"
+      expand={expand === 'block' ? 'block' : undefined}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {busy ? (
+        <span
+          className="kivo-button-spinner kivo-button-spinner-accent"
+          role="progressbar"
+          aria-label={label}
+        />
+      ) : (
+        <ButtonLabel icon={icon} label={label} />
+      )}
+    </IonButton>
+  );
+}
+
+function ButtonLabel({ icon, label }: { icon: IconDef | undefined; label: string }) {
+  if (!icon) return <>{label}</>;
+  return (
+    <span className="kivo-button-label">
+      <Icon icon={icon} size={20} />
+      <span>{label}</span>
+    </span>
+  );
+}
+
+/**
+ * A button that is only an icon (refresh, delete, map controls). Its name is the label,
+ * carried by the icon, since Ionic moves a host aria-label into its shadow root.
+ */
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  disabled = false,
+  color,
+  size = 24,
+  slot,
+  className,
+}: {
+  icon: IconDef;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+  size?: number;
+  slot?: 'start' | 'end';
+  className?: string;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className={['kivo-icon-button', className ?? ''].join(' ').trim()}
+      disabled={disabled}
+      onClick={onClick}
+      slot={slot}
+    >
+      <Icon icon={icon} size={size} color={color} label={label} />
     </IonButton>
   );
 }
@@ -47,6 +148,9 @@ export function TextField({
   autocomplete,
   children,
   onEnter,
+  disabled,
+  maxlength,
+  rows,
 }: {
   label: string;
   value: string;
@@ -62,7 +166,28 @@ export function TextField({
   /** Controls at the end of the field (the eye button). */
   children?: ReactNode;
   onEnter?: () => void;
+  disabled?: boolean;
+  maxlength?: number;
+  /** A multi-line field of this many lines. */
+  rows?: number;
 }) {
+  if (rows !== undefined) {
+    return (
+      <IonTextarea
+        className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        rows={rows}
+        autoGrow
+        disabled={disabled}
+        maxlength={maxlength}
+        value={value}
+        errorText={error}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    );
+  }
   return (
     <IonInput
       className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
@@ -74,6 +199,8 @@ export function TextField({
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}
+      disabled={disabled}
+      maxlength={maxlength}
       value={value}
       errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
@@ -91,10 +218,149 @@ export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () =>
   return (
     <IonButton slot="end" fill="clear" className="kivo-eye" onClick={onToggle}>
       <Icon
-        name={shown ? 'visibility' : 'visibility_off'}
+        icon={shown ? visibility : visibility_off}
         size={22}
         label={shown ? 'Ocultar senha' : 'Mostrar senha'}
       />
     </IonButton>
+  );
+}
+
+export interface Choice<V extends string | number> {
+  value: V;
+  label: string;
+}
+
+/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+export function SelectField<V extends string | number>({
+  label,
+  value,
+  choices,
+  onChange,
+  disabled,
+  error,
+}: {
+  label: string;
+  value: V | undefined;
+  choices: readonly Choice<V>[];
+  onChange: (value: V) => void;
+  disabled?: boolean;
+  error?: string | undefined;
+}) {
+  return (
+    <IonSelect
+      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      interface="popover"
+      value={value}
+      disabled={disabled}
+      errorText={error}
+      onIonChange={(e) => {
+        const chosen = choices.find((c) => c.value === e.detail.value);
+        if (chosen) onChange(chosen.value);
+      }}
+    >
+      {choices.map((c) => (
+        <IonSelectOption key={String(c.value)} value={c.value}>
+          {c.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** A line with a label (and an optional note under it) and a switch at the end. */
+export function SwitchRow({
+  label,
+  note,
+  checked,
+  onChange,
+  disabled,
+  compact = false,
+}: {
+  label: string;
+  note?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  /** A small switch with its label, for several side by side on a card. */
+  compact?: boolean;
+}) {
+  return (
+    <IonToggle
+      className={compact ? 'kivo-switch kivo-switch-compact' : 'kivo-switch'}
+      checked={checked}
+      disabled={disabled}
+      labelPlacement={compact ? 'end' : 'start'}
+      justify={compact ? 'start' : 'space-between'}
+      onIonChange={(e) => onChange(e.detail.checked)}
+    >
+      <span className="kivo-switch-label">{label}</span>
+      {note !== undefined && <span className="kivo-switch-note">{note}</span>}
+    </IonToggle>
+  );
+}
+
+/** A box to tick, with its label after it. */
+export function CheckboxRow({
+  label,
+  checked,
+  onChange,
+  disabled,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <IonCheckbox
+      className="kivo-checkbox"
+      checked={checked}
+      disabled={disabled}
+      labelPlacement="end"
+      justify="start"
+      onIonChange={(e) => onChange(e.detail.checked)}
+    >
+      {label}
+    </IonCheckbox>
+  );
+}
+
+/** A slider over a range of whole steps; `onChange` follows the thumb as it moves. */
+export function SliderField({
+  label,
+  value,
+  min,
+  max,
+  step,
+  onChange,
+  disabled,
+}: {
+  /** The accessible name of the slider. */
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  onChange: (value: number) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <IonRange
+      className="kivo-slider"
+      aria-label={label}
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      disabled={disabled}
+      onIonInput={(e) => {
+        const v = e.detail.value;
+        if (typeof v === 'number') onChange(v);
+      }}
+    />
   );
 }

@@ -8,6 +8,7 @@ import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useNavigator } from '#/core/navigation';
 import { Icon } from '#/widgets/icon';
+import { local_shipping } from '#/widgets/icons';
 import { DeviceVerificationScreen } from './device_verification_screen';
 import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 import { RegisterScreen } from './register_screen';
@@ -109,7 +110,7 @@ function Logo({ url }: { url: string }) {
   return (
     <div className="kivo-logo" data-testid="logo">
       {failed ? (
-        <Icon name="local_shipping" size={32} color="var(--kivo-accent)" />
+        <Icon icon={local_shipping} size={32} color="var(--kivo-accent)" />
       ) : (
         <img src={url} alt="" onError={() => setFailed(true)} />
       )}

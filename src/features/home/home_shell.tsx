@@ -13,14 +13,34 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
-import { Icon, type IconName } from '#/widgets/icon';
+import { Icon } from '#/widgets/icon';
+import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
-const TABS: readonly { tab: string; label: string; icon: IconName; title: string }[] = [
-  { tab: 'inicio', label: 'Inicio', icon: 'home', title: 'Inicio' },
-  { tab: 'veiculos', label: 'Veiculos', icon: 'directions_car', title: 'Veiculos' },
-  { tab: 'alertas', label: 'Alertas', icon: 'notifications', title: 'Alertas' },
-  { tab: 'menu', label: 'Menu', icon: 'menu', title: 'Perfil' },
+const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
+  { tab: 'inicio', label: 'Inicio', icon: home, page: () => <TabPlaceholder title="Inicio" /> },
+  {
+    tab: 'veiculos',
+    label: 'Veiculos',
+    icon: directions_car,
+    page: () => <TabPlaceholder title="Veiculos" />,
+  },
+  {
+    tab: 'alertas',
+    label: 'Alertas',
+    icon: notifications,
+    page: () => <TabPlaceholder title="Alertas" />,
+  },
+  {
+    tab: 'menu',
+    label: 'Menu',
+    icon: menu,
+    page: () => (
+      <TabPlaceholder title="Perfil">
+        <LogoutButton />
+      </TabPlaceholder>
+    ),
+  },
 ];
 
 /**
@@ -31,15 +51,15 @@ const TABS: readonly { tab: string; label: string; icon: IconName; title: string
 export function HomeShell() {
   return (
     <IonTabs className="kivo-home-shell">
-      {TABS.map(({ tab, title }) => (
+      {TABS.map(({ tab, page }) => (
         <IonTab key={tab} tab={tab}>
-          <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>
+          {page()}
         </IonTab>
       ))}
       <IonTabBar slot="bottom">
         {TABS.map(({ tab, label, icon }) => (
           <IonTabButton key={tab} tab={tab} layout="icon-top">
-            <Icon name={icon} size={24} />
+            <Icon icon={icon} size={24} />
             <IonLabel>{label}</IonLabel>
           </IonTabButton>
         ))}
@@ -77,7 +97,7 @@ function LogoutButton() {
       disabled={isLoading}
       onClick={() => void auth.logout().catch(() => undefined)}
     >
-      <Icon name="logout" size={20} />
+      <Icon icon={logout} size={20} />
       <span style={{ marginInlineStart: 8 }}>Sair</span>
     </IonButton>
   );

@@ -1,0 +1,61 @@
+/**
+ * Shared steps of the journeys: signing in without typing (the token comes from the
+ * simulator and is stored where the app looks for it), and the locators every screen uses.
+ */
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, openApp, type Sim } from './fixtures';
+
+export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
+export const EMPTY_ACCOUNT = { email: 'joao.teste@kivo.app', password: 'teste1234' };
+
+/** The name a browser signs in with, as the app sends it. */
+const BROWSER_DEVICE = 'Navegador web';
+
+/**
+ * Opens the app with a stored session of `account`, as after an earlier sign-in, and waits
+ * for the home shell. The sign-in requests are not in the journey's request log: it is
+ * cleared before the app opens.
+ */
+export async function openSignedIn(
+  page: Page,
+  appUrl: string,
+  sim: Sim,
+  account: { email: string } = DEMO,
+) {
+  const token = await sim.login(account.email, BROWSER_DEVICE);
+  // The secure store's browser fallback keeps each item, as written, under its own prefix.
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    'capacitor-storage_auth_token',
+    token,
+  ] as const);
+  await sim.clearRequests();
+  await openApp(page, appUrl);
+  await expect(tabPage(page, 'inicio')).toBeVisible();
+}
+
+/** The screen on top of the stack (covered screens stay in the page, unseen). */
+export const top = (page: Page) => page.locator('.kivo-screen:not(.kivo-screen-covered)').last();
+export const tabPage = (page: Page, tab: string) =>
+  page.locator(`[aria-labelledby="tab-button-${tab}"]`);
+export const tabButton = (page: Page, tab: string) => page.locator(`#tab-button-${tab}`);
+export const toast = (page: Page) => page.locator('ion-toast .toast-message');
+/** A text field of the top screen by its label. */
+export const field = (page: Page, label: string) =>
+  top(page)
+    .locator('ion-input, ion-textarea')
+    .filter({ hasText: label })
+    .locator('input, textarea');
+export const button = (page: Page, label: string) =>
+  top(page)
+    .locator('ion-button')
+    .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
+
+/** Waits for finite animations (screen transitions, ripples) to end, then keeps a screenshot. */
+export async function settledScreenshot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+  await keepScreenshot(page, name);
+}

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from '#/core/api_exception';
+import type { FutureState } from '#/core/hooks';
+import { Card } from './card';
+import { LoadView } from './load_view';
+
+const EMPTY = { title: 'Nada aqui', message: 'Vazio.' };
+
+function view(state: FutureState<string[]>, onRetry = vi.fn()) {
+  return render(
+    <LoadView
+      state={state}
+      failedTitle="Falha ao carregar"
+      onRetry={onRetry}
+      empty={EMPTY}
+      onRefresh={() => Promise.resolve()}
+    >
+      {(items) => <p>{items.join(', ')}</p>}
+    </LoadView>,
+  );
+}
+
+describe('LoadView', () => {
+  it.each<[string, FutureState<string[]>, string, boolean]>([
+    ['waiting', { status: 'waiting' }, 'loading', false],
+    [
+      'failed',
+      { status: 'failed', error: new ApiException('Sem rede', 502) },
+      'ApiException(502): Sem rede',
+      false,
+    ],
+    ['empty', { status: 'done', data: [] }, 'Nada aqui', false],
+    ['done', { status: 'done', data: ['a', 'b'] }, 'a, b', true],
+  ])('%s shows its page, and pull-to-refresh only on the content', (_, state, text, refresher) => {
+    const { container } = view(state);
+    if (text === 'loading') expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    else expect(screen.getByText(text)).toBeInTheDocument();
+    expect(container.querySelector('ion-refresher') !== null).toBe(refresher);
+  });
+
+  it('retries from the failure page', async () => {
+    const onRetry = vi.fn();
+    view({ status: 'failed', error: new Error('x') }, onRetry);
+    expect(screen.getByText('Falha ao carregar')).toBeInTheDocument();
+    expect(screen.getByText('Exception: x')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Tentar novamente'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Card', () => {
+  it('a tappable card answers a tap, Enter and Space; a plain card is no button', async () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<Card onClick={onClick}>Fiat Uno</Card>);
+    const card = screen.getByRole('button', { name: 'Fiat Uno' });
+    await userEvent.click(card);
+    card.focus();
+    await userEvent.keyboard('{Enter} ');
+    expect(onClick).toHaveBeenCalledTimes(3);
+    rerender(<Card>Fiat Uno</Card>);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

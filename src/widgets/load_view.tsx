@@ -1,0 +1,98 @@
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { describeError } from '#/core/errors';
+import type { FutureState } from '#/core/hooks';
+import { EmptyState } from './empty_state';
+import { LoadingView } from './loading_view';
+
+export interface EmptyPage {
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/**
+ * A screen's one pending load as the customer sees it: the loading view while it runs, the
+ * failure's text form with "Tentar novamente" when it fails, the empty page when the data is
+ * empty (a list without elements unless `isEmpty` says otherwise), else the content.
+ *
+ * Pull-to-refresh (`onRefresh`, which resolves when the reload ends) is offered on the content,
+ * and on the empty and failure pages only where the screen asks for it. It is never there
+ * before the first load ends: a refresher shown over the first spinner misbehaves on Android.
+ * Render this as a direct child of the screen's content.
+ */
+export function LoadView<T>({
+  state,
+  failedTitle,
+  onRetry,
+  empty,
+  isEmpty = defaultIsEmpty,
+  onRefresh,
+  refreshEmpty = false,
+  refreshFailed = false,
+  above,
+  children,
+}: {
+  state: FutureState<T>;
+  failedTitle: string;
+  onRetry: () => void;
+  empty?: EmptyPage;
+  isEmpty?: (data: T) => boolean;
+  onRefresh?: () => Promise<unknown>;
+  refreshEmpty?: boolean;
+  refreshFailed?: boolean;
+  /** Kept above every state (a filter panel). */
+  above?: ReactNode;
+  children: (data: T) => ReactNode;
+}) {
+  let body: ReactNode;
+  let refreshable = false;
+  if (state.status === 'waiting') {
+    body = <LoadingView />;
+  } else if (state.status === 'failed') {
+    body = (
+      <EmptyState
+        title={failedTitle}
+        message={describeError(state.error)}
+        actionLabel="Tentar novamente"
+        onAction={onRetry}
+      />
+    );
+    refreshable = refreshFailed;
+  } else if (empty !== undefined && isEmpty(state.data)) {
+    body = <EmptyState {...empty} />;
+    refreshable = refreshEmpty;
+  } else {
+    body = children(state.data);
+    refreshable = true;
+  }
+  return (
+    <>
+      {onRefresh !== undefined && refreshable && <Refresher onRefresh={onRefresh} />}
+      {above}
+      {body}
+    </>
+  );
+}
+
+const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;
+
+/**
+ * Pull-to-refresh, completed when the reload ends (never on a timer). Must be a direct child
+ * of the content.
+ */
+export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        void onRefresh()
+          .catch(() => undefined)
+          .finally(() => void event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}

@@ -1,0 +1,111 @@
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+
+import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
+import { useEffect, type ReactNode, type Ref } from 'react';
+import { MapContainer, TileLayer, useMap, useMapEvent } from 'react-leaflet';
+import { AppConfig } from '#/core/config';
+
+export type TileKind = 'street' | 'satellite';
+
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 19;
+
+const ATTRIBUTION: Record<TileKind, string> = {
+  street: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  satellite: 'Tiles &copy; Esri',
+};
+
+/**
+ * Every map of the app: the street or satellite tiles of the settings, high-density tiles on
+ * dense screens, zoom limits, the tile providers' attribution (their terms require it), no
+ * rotation, and a size that follows its box. Layers (markers, polygons, lines) are children.
+ */
+export function BaseMap({
+  center,
+  zoom,
+  tiles,
+  minZoom = MIN_ZOOM,
+  maxZoom = MAX_ZOOM,
+  mapRef,
+  onTap,
+  className,
+  label,
+  children,
+}: {
+  center: LatLngExpression;
+  zoom: number;
+  tiles: TileKind;
+  minZoom?: number;
+  maxZoom?: number;
+  mapRef?: Ref<LeafletMap>;
+  /** A tap on the map (not the end of a drag or a pinch), at its coordinate. */
+  onTap?: (lat: number, lng: number) => void;
+  className?: string;
+  /** The map's accessible name. */
+  label?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      className={['kivo-map', className ?? ''].join(' ').trim()}
+      role="region"
+      aria-label={label ?? 'Mapa'}
+    >
+      <MapContainer
+        ref={mapRef}
+        center={center}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        zoomControl={false}
+        attributionControl
+        // A page that scrolls must not zoom the map on the way past it; a double tap still does.
+        scrollWheelZoom
+        style={{ height: '100%', width: '100%', background: 'var(--kivo-card)' }}
+      >
+        <Tiles kind={tiles} maxZoom={maxZoom} />
+        <FollowSize />
+        {onTap && <TapHandler onTap={onTap} />}
+        {children}
+      </MapContainer>
+    </div>
+  );
+}
+
+function Tiles({ kind, maxZoom }: { kind: TileKind; maxZoom: number }) {
+  const url = kind === 'street' ? AppConfig.osmTileUrl : AppConfig.satelliteTileUrl;
+  const dense = typeof window !== 'undefined' && window.devicePixelRatio > 1;
+  // On a dense screen Leaflet fetches the next zoom level at half size; the deepest level the
+  // services keep is 19, so the level asked for stops one short of the map's own limit.
+  return (
+    <TileLayer
+      key={kind}
+      url={url}
+      attribution={ATTRIBUTION[kind]}
+      detectRetina={dense}
+      maxZoom={dense ? maxZoom + 1 : maxZoom}
+      maxNativeZoom={dense ? maxZoom - 1 : maxZoom}
+    />
+  );
+}
+
+/**
+ * Leaflet measures its box once; inside a tab or a pushed screen that box is 0 x 0 until it
+ * is shown, which leaves grey tiles. A size change makes it measure again.
+ */
+function FollowSize() {
+  const map = useMap();
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
+/** Leaflet sends no click after a drag or a pinch, so a click here is a tap. */
+function TapHandler({ onTap }: { onTap: (lat: number, lng: number) => void }) {
+  useMapEvent('click', (e) => onTap(e.latlng.lat, e.latlng.lng));
+  return null;
+}

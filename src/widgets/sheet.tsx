@@ -1,0 +1,31 @@
+import './widgets.css';
+
+import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/**
+ * A modal sheet rising from the bottom edge, rounded at the top. Its contents exist only while
+ * it is open, so what was typed into it is released when it closes by any means; the caller
+ * learns of every close through `onClose`. On the phone the web view shrinks above the
+ * keyboard, and the sheet, anchored to the bottom, rises with it.
+ */
+export function BottomSheet({
+  isOpen,
+  onClose,
+  title,
+  children,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  title?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose}>
+      <div className="kivo-sheet-body">
+        {title !== undefined && <h2 className="kivo-sheet-title">{title}</h2>}
+        {children}
+      </div>
+    </IonModal>
+  );
+}
