@@ -3,6 +3,8 @@ import './form.css';
 import {
   IonButton,
   IonCheckbox,
+  IonFab,
+  IonFabButton,
   IonInput,
   IonRange,
   IonSelect,
@@ -10,7 +12,7 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import type { ComponentProps, ReactNode } from 'react';
+import { useReducer, type ComponentProps, type ReactNode } from 'react';
 import { Icon } from '#/widgets/icon';
 import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
 
@@ -271,7 +273,12 @@ export function SelectField<V extends string | number>({
   );
 }
 
-/** A line with a label (and an optional note under it) and a switch at the end. */
+/**
+ * A line with a label (and an optional note under it) and a switch at the end. The switch
+ * shows `checked` and nothing else: Ionic's toggle flips itself on a tap, so after telling the
+ * owner one more render puts back what the owner holds. An owner that waits for the server
+ * before showing a change (no optimistic switch) thereby keeps the switch where it was.
+ */
 export function SwitchRow({
   label,
   note,
@@ -279,25 +286,44 @@ export function SwitchRow({
   onChange,
   disabled,
   compact = false,
+  icon,
+  className,
 }: {
   label: string;
   note?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   disabled?: boolean;
-  /** A small switch with its label, for several side by side on a card. */
+  /** A small switch after its label, for several side by side on a card. */
   compact?: boolean;
+  /** An icon before the label. */
+  icon?: IconDef;
+  className?: string;
 }) {
+  const [, resync] = useReducer((n: number) => n + 1, 0);
+  const classes = ['kivo-switch', compact ? 'kivo-switch-compact' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <IonToggle
-      className={compact ? 'kivo-switch kivo-switch-compact' : 'kivo-switch'}
+      className={classes}
       checked={checked}
       disabled={disabled}
-      labelPlacement={compact ? 'end' : 'start'}
+      labelPlacement="start"
       justify={compact ? 'start' : 'space-between'}
-      onIonChange={(e) => onChange(e.detail.checked)}
+      onIonChange={(e) => {
+        onChange(e.detail.checked);
+        resync();
+      }}
     >
-      <span className="kivo-switch-label">{label}</span>
+      {icon ? (
+        <span className="kivo-switch-label kivo-switch-label-icon">
+          <Icon icon={icon} size={18} />
+          <span>{label}</span>
+        </span>
+      ) : (
+        <span className="kivo-switch-label">{label}</span>
+      )}
       {note !== undefined && <span className="kivo-switch-note">{note}</span>}
     </IonToggle>
   );
@@ -338,6 +364,7 @@ export function SliderField({
   step,
   onChange,
   disabled,
+  valueLabel,
 }: {
   /** The accessible name of the slider. */
   label: string;
@@ -347,6 +374,8 @@ export function SliderField({
   step: number;
   onChange: (value: number) => void;
   disabled?: boolean;
+  /** The value's text in the bubble over the thumb while it is held ("300 m"). */
+  valueLabel?: (value: number) => string;
 }) {
   return (
     <IonRange
@@ -357,10 +386,35 @@ export function SliderField({
       step={step}
       value={value}
       disabled={disabled}
+      pin={valueLabel !== undefined}
+      pinFormatter={valueLabel}
       onIonInput={(e) => {
         const v = e.detail.value;
         if (typeof v === 'number') onChange(v);
       }}
     />
+  );
+}
+
+/**
+ * The round floating button over the bottom right of a screen (a list's "add"). Render it as a
+ * direct child of the screen's content, which keeps it in place while the content scrolls.
+ */
+export function FloatingButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: IconDef;
+  /** Its accessible name ("Nova cerca"). */
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFabButton className="kivo-fab" onClick={onClick}>
+        <Icon icon={icon} size={28} color="#000000" label={label} />
+      </IonFabButton>
+    </IonFab>
   );
 }

@@ -36,3 +36,15 @@ export function Icon({
     />
   );
 }
+
+/**
+ * The same symbol as markup, for places that take HTML rather than React (a map marker's
+ * `L.divIcon`). Decorative.
+ */
+export function iconMarkup(icon: IconDef, size = 24, color = 'currentColor'): string {
+  const fill = color.replaceAll('"', '');
+  return (
+    `<svg width="${size}" height="${size}" viewBox="0 -960 960 960" fill="${fill}" ` +
+    `aria-hidden="true" data-icon="${icon.name}">${innerOf(icon.svg)}</svg>`
+  );
+}

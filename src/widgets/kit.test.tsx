@@ -3,7 +3,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
+import { useState } from 'react';
 import { Card } from './card';
+import { SwitchRow } from './form';
 import { LoadView } from './load_view';
 
 const EMPTY = { title: 'Nada aqui', message: 'Vazio.' };
@@ -61,5 +63,25 @@ describe('Card', () => {
     expect(onClick).toHaveBeenCalledTimes(3);
     rerender(<Card>Fiat Uno</Card>);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('SwitchRow', () => {
+  function Owner({ follows }: { follows: boolean }) {
+    const [on, setOn] = useState(true);
+    return (
+      <SwitchRow label="Entrada" checked={on} onChange={(v) => (follows ? setOn(v) : undefined)} />
+    );
+  }
+
+  it.each([
+    ['follows an owner that takes the change', true, false],
+    ['stays where an owner that waits keeps it', false, true],
+  ])('%s', async (_, follows, after) => {
+    const { container } = render(<Owner follows={follows} />);
+    const toggle = container.querySelector('ion-toggle') as HTMLElement & { checked: boolean };
+    expect(toggle.checked).toBe(true);
+    await userEvent.click(toggle);
+    expect(toggle.checked).toBe(after);
   });
 });
