@@ -11,8 +11,8 @@ export type EditorDrawing =
   | { kind: 'circle'; center: GeoPoint; radius: number }
   | { kind: 'polygon'; points: readonly GeoPoint[] };
 
-// Markers never take a tap: a tap on the pin or on a vertex reaches the map like any other,
-// so it always moves the centre or adds a point, as the hint says.
+// Markers never take a tap (nor the keyboard's focus): a tap on the pin or on a vertex reaches
+// the map like any other, so it always moves the centre or adds a point, as the hint says.
 const PIN = divIcon({
   className: 'kivo-fence-pin',
   html: iconMarkup(location_on, 20, '#000000'),
@@ -78,7 +78,12 @@ export function GeofenceEditorMap({
           {outline.length > 0 && (
             <Polygon positions={outline} pathOptions={pathOptions} interactive={false} />
           )}
-          <Marker position={toLatLng(drawing.center)} icon={PIN} interactive={false} />
+          <Marker
+            position={toLatLng(drawing.center)}
+            icon={PIN}
+            interactive={false}
+            keyboard={false}
+          />
         </>
       ) : (
         <>
@@ -90,7 +95,13 @@ export function GeofenceEditorMap({
             />
           )}
           {drawing.points.map((p, i) => (
-            <Marker key={i} position={toLatLng(p)} icon={DOT} interactive={false} />
+            <Marker
+              key={i}
+              position={toLatLng(p)}
+              icon={DOT}
+              interactive={false}
+              keyboard={false}
+            />
           ))}
         </>
       )}

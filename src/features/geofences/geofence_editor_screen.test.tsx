@@ -279,12 +279,13 @@ describe('GeofenceEditorScreen, a stored geofence', () => {
     expect(onTop().getByLabelText('Nome da cerca', { selector: 'input' })).toHaveValue('Trabalho');
     expect(onTop().getByText('Pontos: 4')).toBeInTheDocument();
     expect(onTop().getByText('Salvar alteracoes')).toBeInTheDocument();
-    // The description emptied: no description key at all; the tracker is kept.
+    // The description emptied goes out empty (the operator keeps what an update leaves out);
+    // the tracker is kept.
     await userEvent.clear(onTop().getByLabelText('Descricao', { selector: 'textarea' }));
     await press('Salvar alteracoes');
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toBe(
-      '{"name":"Trabalho","color":"#f97316","shape":"polygon",' +
+      '{"name":"Trabalho","description":"","color":"#f97316","shape":"polygon",' +
         `"geometry":${JSON.stringify(POLYGON.geometry)},` +
         '"is_active":false,"alert_on_entry":true,"alert_on_exit":false,' +
         '"vehicle_id":"17","tracker_id":"3","_method":"PUT"}',
@@ -365,6 +366,16 @@ describe('GeofenceEditorScreen, a stored geofence', () => {
     chooseShape('circle');
     chooseShape('polygon');
     expect(onTop().getByText('Pontos: 4')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without one', undefined],
+    ['with an empty one', ''],
+  ])('sends no description for a geofence stored %s and left empty', async (_, description) => {
+    const { sent } = await openEditor({ geofence: { ...POLYGON, description } });
+    await press('Salvar alteracoes');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(JSON.parse(sent()[0] ?? '')).not.toHaveProperty('description');
   });
 
   it('creating never sends a tracker; the stored flags are taken, absent ones as on', async () => {

@@ -175,9 +175,12 @@ export function GeofenceEditorScreen({
       }
       geometry = { type: 'polygon', coordinates: drawing.polygonPoints.map((p) => [p.lat, p.lng]) };
     }
+    // The operator changes only the members an update carries: a description the customer
+    // emptied goes out empty, or the old one would stay.
+    const sendsDescription = trimmedDescription !== '' || Boolean(geofence?.description);
     const payload: GeofencePayload = {
       name: trimmedName,
-      ...(trimmedDescription !== '' ? { description: trimmedDescription } : {}),
+      ...(sendsDescription ? { description: trimmedDescription } : {}),
       color,
       shape: drawing.shape,
       geometry,
