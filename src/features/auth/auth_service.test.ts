@@ -147,6 +147,8 @@ describe('AuthService replies', () => {
       { verificationRequired: false },
     ],
     ['an empty token', { data: { token: '', user: USER_JSON } }, INVALID],
+    ['a token that is an object', { data: { token: { a: 1 }, user: USER_JSON } }, INVALID],
+    ['a token that is a list', { data: { token: ['tok'], user: USER_JSON } }, INVALID],
     ['a user that is a list', { data: { token: 't', user: [] } }, INVALID],
     ['no data', { ok: true }, INVALID],
     ['an empty body', undefined, INVALID],
