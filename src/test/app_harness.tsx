@@ -9,7 +9,8 @@ import { AppBootstrap } from '#/app';
 import { MessagesProvider } from '#/core/messages';
 import { NavigatorProvider, ScreenStack } from '#/core/navigation';
 import { AuthGate } from '#/features/home/auth_gate';
-import { FakeOperator, testClient } from '#/test/fake_operator';
+import { FakeOperator, ME, testClient } from '#/test/fake_operator';
+import { reportCaughtError } from '#/widgets/screen_error_boundary';
 
 /** The container of the app rendered by the running test: queries stay inside it. */
 let current: HTMLElement | undefined;
@@ -29,9 +30,19 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
         </MessagesProvider>
       </IonApp>
     </AppBootstrap>,
+    // As in the app: failures caught while drawing are logged masked, not printed raw.
+    { onCaughtError: reportCaughtError },
   );
   current = view.container;
   return { operator, stack, view, ...client };
+}
+
+/** The app with a stored session the operator accepts, once the home shell is shown. */
+export async function renderSignedIn() {
+  const app = renderApp({ storedToken: 'tok-stored' });
+  app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
+  await screen.findByText('Inicio', { selector: 'ion-title' });
+  return app;
 }
 
 /** Queries within the top screen only: covered screens stay in the document, unseen. */

@@ -36,6 +36,7 @@ describe('EmptyState', () => {
     );
     await userEvent.click(screen.getByText('Tentar novamente'));
     expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onAction).toHaveBeenCalledWith();
     expect(screen.getByText('Falhou')).toBeInTheDocument();
   });
 });

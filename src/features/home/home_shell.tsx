@@ -14,6 +14,7 @@ import {
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { Icon, type IconName } from '#/widgets/icon';
+import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconName; title: string }[] = [
@@ -33,7 +34,10 @@ export function HomeShell() {
     <IonTabs className="kivo-home-shell">
       {TABS.map(({ tab, title }) => (
         <IonTab key={tab} tab={tab}>
-          <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>
+          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
+          <ScreenErrorBoundary>
+            <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>
+          </ScreenErrorBoundary>
         </IonTab>
       ))}
       <IonTabBar slot="bottom">
