@@ -11,7 +11,8 @@ vi.mock('#/widgets/icon', async (importOriginal) => {
   return {
     ...real,
     Icon(props: Parameters<typeof real.Icon>[0]) {
-      if (props.icon.name === broken.icon) throw new Error(`icon ${props.icon.name} could not be drawn`);
+      if (props.icon.name === broken.icon)
+        throw new Error(`icon ${props.icon.name} could not be drawn`);
       return real.Icon(props);
     },
   };
