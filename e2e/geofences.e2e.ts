@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Sim, type SimRequest } from './fixtures';
+import { pan, pinch } from './gestures';
 import {
   button,
   field,
@@ -286,32 +287,39 @@ test.describe('geofence editor', () => {
     await settledScreenshot(page, 'geofence-editor-polygon');
 
     // A pan and a pinch move the map but add no point; the drawing moves with the map.
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, touchPoints: { x: number; y: number; id?: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
     const { x, y, w, h } = await editorMap(page);
     const cx = x + w / 2;
     const cy = y + h / 2;
-    const dotBefore = await top(page).locator('.kivo-fence-dot').first().boundingBox();
-    await touch('touchStart', [{ x: cx - 80, y: cy + 40 }]);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x: cx - 80 + i * 5, y: cy + 40 }]);
-    await touch('touchEnd', []);
+    const dot = () => top(page).locator('.kivo-fence-dot').first().boundingBox();
+    const dotBefore = await dot();
+    await pan(page, cx - 80, cy + 40, 40, 0);
     await expect(points()).toHaveText('Pontos: 3');
-    const dotAfter = await top(page).locator('.kivo-fence-dot').first().boundingBox();
-    expect((dotAfter?.x ?? 0) - (dotBefore?.x ?? 0)).toBeGreaterThan(30);
-    const tiles = page.waitForRequest(/\/tiles\/osm\/15\//);
-    await touch('touchStart', [
-      { x: cx - 20, y: cy, id: 1 },
-      { x: cx + 20, y: cy, id: 2 },
-    ]);
-    for (let i = 1; i <= 8; i++) {
-      await touch('touchMove', [
-        { x: cx - 20 - i * 6, y: cy, id: 1 },
-        { x: cx + 20 + i * 6, y: cy, id: 2 },
-      ]);
-    }
-    await touch('touchEnd', []);
-    await tiles;
+    expect(((await dot())?.x ?? 0) - (dotBefore?.x ?? 0)).toBeGreaterThan(30);
+    const zoomedIn = page.waitForRequest(/\/tiles\/osm\/15\//);
+    await pinch(page, cx, cy, 48);
+    await zoomedIn;
+    await expect(points()).toHaveText('Pontos: 3');
+
+    // While drawing a polygon a quick second tap is a second point, not a zoom.
+    const spanOfDots = () =>
+      top(page)
+        .locator('.kivo-fence-dot')
+        .evaluateAll((els) => {
+          const [a, b] = els.map((el) => el.getBoundingClientRect());
+          return Math.hypot((a?.x ?? 0) - (b?.x ?? 0), (a?.y ?? 0) - (b?.y ?? 0));
+        });
+    const settled = () => page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    await page.waitForTimeout(400);
+    await settled();
+    const span = await spanOfDots();
+    await page.touchscreen.tap(cx + 100, cy + 80);
+    await page.touchscreen.tap(cx + 100, cy + 80);
+    await expect(points()).toHaveText('Pontos: 5');
+    await page.waitForTimeout(400);
+    await settled();
+    expect(Math.abs((await spanOfDots()) - span)).toBeLessThan(1);
+    await button(page, 'Desfazer').click();
+    await button(page, 'Desfazer').click();
     await expect(points()).toHaveText('Pontos: 3');
 
     await button(page, 'Criar cerca').click();
