@@ -3,7 +3,7 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Geofence } from '#/models/geofence';
 import type { Reply } from '#/test/fake_operator';
-import { realisticGeofence } from '#/test/samples';
+import { realisticGeofence, realisticPolygonGeofence } from '#/test/samples';
 import {
   act,
   expectFieldErrors,
@@ -26,21 +26,9 @@ const RIO = { lat: -22.9068, lng: -43.1729 };
 const PAULISTA = { lat: -23.5614, lng: -46.6559 };
 
 const POLYGON = {
-  id: 32,
-  name: 'Trabalho',
-  description: 'Escritorio',
-  geometry: {
-    type: 'polygon',
-    coordinates: [
-      [-23.544, -46.645],
-      [-23.544, -46.6395],
-      [-23.55, -46.637],
-      [-23.5515, -46.641],
-    ],
-  },
+  ...realisticPolygonGeofence,
   is_active: false,
   alert_on_exit: false,
-  vehicle_id: 17,
   tracker_id: 3,
 };
 

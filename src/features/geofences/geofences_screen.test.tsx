@@ -2,7 +2,7 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FakeOperator, Reply } from '#/test/fake_operator';
-import { realisticGeofence } from '#/test/samples';
+import { realisticGeofence, realisticPolygonGeofence } from '#/test/samples';
 import { act, messageShown, onTop, openScreen, press, typeInto } from '#/test/app_harness';
 import { GeofencesScreen } from './geofences_screen';
 
@@ -13,21 +13,7 @@ const listed = (...geofences: unknown[]): Reply => ({ body: { ok: true, data: { 
 const saved = (geofence: unknown): Reply => ({ body: { ok: true, data: { geofence } } });
 
 const CASA = realisticGeofence;
-const TRABALHO = {
-  id: 32,
-  name: 'Trabalho',
-  description: '',
-  color: '#3b82f6',
-  geometry: {
-    type: 'polygon',
-    coordinates: [
-      [-23.544, -46.645],
-      [-23.544, -46.6395],
-      [-23.55, -46.637],
-    ],
-  },
-  vehicle_id: 17,
-};
+const TRABALHO = { ...realisticPolygonGeofence, description: '', color: '#3b82f6' };
 
 async function openList(routes: (operator: FakeOperator) => void, vehicleName = 'Onix') {
   const app = await openScreen(

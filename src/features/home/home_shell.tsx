@@ -14,6 +14,7 @@ import {
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { Icon } from '#/widgets/icon';
+import { TemporaryEntry } from '#/features/geofences/temporary_entry';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 
@@ -24,7 +25,11 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'veiculos',
     label: 'Veiculos',
     icon: directions_car,
-    page: () => <TabPlaceholder title="Veiculos" />,
+    page: () => (
+      <TabPlaceholder title="Veiculos">
+        <TemporaryEntry />
+      </TabPlaceholder>
+    ),
   },
   {
     tab: 'alertas',
