@@ -45,6 +45,20 @@ export function _buildPayload(g: Geofence): GeofencePayload {
   return payload;
 }
 
+/**
+ * Each geofence with a key of its own: its id, and how many came before it with the same id
+ * (ids come from the server; a repeated one must not merge two cards). A geofence inserted at
+ * the top leaves the other cards' keys, and so their switches, as they were.
+ */
+function withKeys(list: readonly Geofence[]): [string, Geofence][] {
+  const seen = new Map<string, number>();
+  return list.map((g) => {
+    const n = seen.get(g.id) ?? 0;
+    seen.set(g.id, n + 1);
+    return [`${g.id}#${n}`, g];
+  });
+}
+
 /** Every geofence with the id of `saved` replaced by it. */
 const replaced = (list: readonly Geofence[], saved: Geofence) =>
   list.map((g) => (g.id === saved.id ? saved : g));
@@ -137,10 +151,9 @@ export function GeofencesScreen({
         {(geofences) => (
           <div className="kivo-fence-list">
             <CardList>
-              {geofences.map((g, i) => (
+              {withKeys(geofences).map(([key, g]) => (
                 <GeofenceCard
-                  // Ids come from the server; a repeated one must not merge two cards.
-                  key={`${g.id}#${i}`}
+                  key={key}
                   geofence={g}
                   onToggle={(flag, value) => void _toggle(g, flag, value)}
                   onEdit={() => void _openEditor(g)}
