@@ -13,6 +13,8 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
+import { EngagementMenuLinks } from './engagement_menu_links';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 
@@ -29,7 +31,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'alertas',
     label: 'Alertas',
     icon: notifications,
-    page: () => <TabPlaceholder title="Alertas" />,
+    page: () => <NotificationsScreen />,
   },
   {
     tab: 'menu',
@@ -37,6 +39,8 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     icon: menu,
     page: () => (
       <TabPlaceholder title="Perfil">
+        {/* TEMPORARY until the menu screen replaces this placeholder. */}
+        <EngagementMenuLinks />
         <LogoutButton />
       </TabPlaceholder>
     ),
