@@ -50,13 +50,18 @@ export const button = (page: Page, label: string) =>
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
-/** Waits for finite animations (screen transitions, ripples) to end, then keeps a screenshot. */
-export async function settledScreenshot(page: Page, name: string) {
+/** Waits for finite animations (screen transitions, ripples, dialogs opening) to end. */
+export async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
+}
+
+/** Waits for finite animations to end, then keeps a screenshot. */
+export async function settledScreenshot(page: Page, name: string) {
+  await settled(page);
   await keepScreenshot(page, name);
 }
 
