@@ -146,11 +146,12 @@ test.describe('appointments', () => {
     await sheet(page).locator('.kivo-appointment-pick').click();
     const datePicker = page.locator('ion-modal.kivo-picker ion-datetime.datetime-ready');
     await expect(datePicker).toBeVisible();
-    await datePicker
-      .locator(
-        `.calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`,
-      )
-      .click();
+    const day = datePicker.locator(
+      `.calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`,
+    );
+    // A click by position can land on the next month while the calendar settles its scroll.
+    await day.dispatchEvent('click');
+    await expect(day).toHaveClass(/calendar-day-active/);
     await page.locator('ion-modal.kivo-picker ion-button').filter({ hasText: 'Confirmar' }).click();
     const timePicker = page.locator('ion-modal.kivo-picker ion-datetime.datetime-ready');
     await expect(timePicker).toBeVisible();

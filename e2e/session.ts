@@ -101,4 +101,6 @@ export async function choose(page: Page, scope: Locator, label: string, option: 
 export async function openFromMenu(page: Page, label: string) {
   await tabButton(page, 'menu').click();
   await tabPage(page, 'menu').locator('ion-button').filter({ hasText: label }).click();
+  // The screen's code may still be on its way: wait until it is on top of the shell.
+  await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
 }
