@@ -22,6 +22,9 @@ interface SeededAlert {
   data: Record<string, unknown>;
 }
 
+/** The first 100 alerts as the operator holds them, newest first. */
+const seededAlerts = async (sim: Sim) =>
+  (await operatorGet(sim, `${LIST}?limit=100&status=all`)).data.notifications as SeededAlert[];
 const alertsTab = (page: Page) => tabPage(page, 'alertas');
 const cards = (page: Page) => alertsTab(page).locator('.kivo-alert-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
@@ -36,13 +39,14 @@ const scrollTop = (page: Page) =>
 
 /**
  * Signs in with the world stopped (no vehicle moves, so no alert arrives mid-journey) and
- * opens the "Alertas" tab once its first load has ended.
+ * opens the "Alertas" tab once its first load has ended. Gives the alerts the tab was sent.
  */
 async function openAlerts(page: Page, appUrl: string, sim: Sim, account?: { email: string }) {
   await sim.clock(new Date().toISOString());
   await openSignedIn(page, appUrl, sim, account);
   await tabButton(page, 'alertas').click();
   await expect(alertsTab(page).getByText('Categoria').first()).toBeVisible();
+  return seededAlerts(sim);
 }
 
 /** The period picker's "today" as the phone reads it: its local midnight as the app sends it. */
@@ -59,9 +63,7 @@ test.describe('the Alertas tab', () => {
     appUrl,
     sim,
   }) => {
-    await openAlerts(page, appUrl, sim);
-    const reply = await operatorGet(sim, `${LIST}?limit=100&status=all`);
-    const seeded = reply.data.notifications as SeededAlert[];
+    const seeded = await openAlerts(page, appUrl, sim);
     await expect(cards(page)).toHaveCount(seeded.length);
     expect(seeded).toHaveLength(100);
 
@@ -178,9 +180,7 @@ test.describe('opening an alert', () => {
     appUrl,
     sim,
   }) => {
-    await openAlerts(page, appUrl, sim);
-    const seeded = (await operatorGet(sim, `${LIST}?limit=100&status=all`)).data
-      .notifications as SeededAlert[];
+    const seeded = await openAlerts(page, appUrl, sim);
     const sos = seeded.find((a) => a.title === 'Botao de panico acionado') as SeededAlert;
     expect(sos.read_at).toBeNull();
     await sim.clearRequests();
@@ -228,9 +228,7 @@ test.describe('opening an alert', () => {
     appUrl,
     sim,
   }) => {
-    await openAlerts(page, appUrl, sim);
-    const seeded = (await operatorGet(sim, `${LIST}?limit=100&status=all`)).data
-      .notifications as SeededAlert[];
+    const seeded = await openAlerts(page, appUrl, sim);
     const index = seeded.findIndex((a) => a.read_at !== null);
     await sim.clearRequests();
     const read = cards(page).nth(index);

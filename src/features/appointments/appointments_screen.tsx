@@ -217,7 +217,11 @@ function RescheduleSheet({
       onClose={() => onClosed(payload.current)}
     >
       <div className="kivo-form">
-        <button type="button" className="kivo-appointment-pick" onClick={() => void pick()}>
+        <button
+          type="button"
+          className="kivo-appointment-pick kivo-focusable"
+          onClick={() => void pick()}
+        >
           <Icon icon={event} color="var(--kivo-accent)" />
           <span className="kivo-appointment-pick-text">{Formatters.dateTime(selection)}</span>
           <Icon icon={chevron_right} color="var(--kivo-muted)" />

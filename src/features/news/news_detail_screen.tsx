@@ -187,7 +187,7 @@ export function NewsDetailScreen({ item }: { item: NewsItem }) {
                 <button
                   key={i}
                   type="button"
-                  className="kivo-news-thumb"
+                  className="kivo-news-thumb kivo-focusable"
                   aria-label={`Ampliar ${image.name}`}
                   onClick={() => setShownImage(image)}
                 >
