@@ -41,3 +41,8 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
 }
+
+/** The message of whatever was thrown. */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
