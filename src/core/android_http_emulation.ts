@@ -17,18 +17,22 @@ export function androidHttpEmulation(
   return {
     async request(options) {
       sent.push(structuredClone(options));
+      // The layer replaces a form's content type by one with its own boundary.
+      const headers = Object.entries(options.headers ?? {}).filter(
+        ([name]) => options.dataType !== 'formData' || name.toLowerCase() !== 'content-type',
+      );
       const response = await fetchImpl(options.url, {
         method: options.method ?? 'GET',
-        headers: Object.entries(options.headers ?? {}),
+        headers,
         body: requestBody(options),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type') ?? '';
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => (headers[key] = value));
+      const replyHeaders: Record<string, string> = {};
+      response.headers.forEach((value, key) => (replyHeaders[key] = value));
       return {
         status: response.status,
-        headers,
+        headers: replyHeaders,
         url: response.url,
         data: replyData(response.status, contentType, bytes, options.responseType),
       } satisfies HttpResponse;
