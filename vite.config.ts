@@ -10,14 +10,17 @@ const flavour = process.env.KIVO_ENV ?? 'demo';
 /**
  * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
  * development and the browser tests, the release file for a release build. KIVO_ENV chooses;
- * SIMULATOR_PORT fills the demo file's port.
+ * SIMULATOR_PORT fills the demo file's port, SIMULATOR_HOST replaces its host.
  */
 function environmentText(): string {
   const source = fileURLToPath(new URL(`./env/${flavour}.env`, import.meta.url));
-  return readFileSync(source, 'utf8').replaceAll(
+  const text = readFileSync(source, 'utf8').replaceAll(
     '${SIMULATOR_PORT}',
     process.env.SIMULATOR_PORT ?? '8787',
   );
+  // The Android emulator reaches this machine's simulator at another host (SIMULATOR_HOST).
+  const host = process.env.SIMULATOR_HOST;
+  return host ? text.replaceAll('://localhost:', `://${host}:`) : text;
 }
 
 function environmentFile(): Plugin {
