@@ -52,7 +52,9 @@ export interface HttpResponse {
 }
 
 /** `fetch` as the transport: the browser build, and the wire tests. */
-export function fetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpTransport {
+export function fetchTransport(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): HttpTransport {
   return {
     async send({ method, url, headers, body }) {
       let response: Response;
@@ -159,8 +161,7 @@ export async function getJson(
     });
     const body = await response.body();
     if (body.kind === 'parsed') return { status: response.status, value: body.value };
-    const text =
-      body.kind === 'text' ? body.text : new TextDecoder('utf-8').decode(body.bytes);
+    const text = body.kind === 'text' ? body.text : new TextDecoder('utf-8').decode(body.bytes);
     try {
       return { status: response.status, value: JSON.parse(text) };
     } catch (e) {

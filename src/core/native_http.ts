@@ -115,4 +115,3 @@ export function replyBody(status: number, contentType: string | null, data: unkn
   // Android's Base64 breaks its lines every 76 characters; the decoder skips the breaks.
   return { kind: 'bytes', bytes: base64ToBytes(data) };
 }
-
