@@ -14,9 +14,10 @@ import {
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
-import { EngagementMenuLinks } from './engagement_menu_links';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
+import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { EngagementMenuLinks } from './engagement_menu_links';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
@@ -57,7 +58,8 @@ export function HomeShell() {
     <IonTabs className="kivo-home-shell">
       {TABS.map(({ tab, page }) => (
         <IonTab key={tab} tab={tab}>
-          {page()}
+          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
+          <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>
         </IonTab>
       ))}
       <IonTabBar slot="bottom">
