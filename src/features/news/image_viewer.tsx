@@ -21,7 +21,13 @@ export default function ImageViewer({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} className="kivo-image-viewer" isOpen onDidDismiss={onClose}>
+    <IonModal
+      ref={modal}
+      className="kivo-image-viewer"
+      isOpen
+      onDidDismiss={onClose}
+      aria-label={attachment.name}
+    >
       <div className="kivo-image-viewer-body" data-testid="image-viewer">
         <TransformWrapper>
           <TransformComponent
