@@ -154,6 +154,8 @@ export function NotificationsScreen() {
         failedTitle="Erro ao carregar alertas"
         onRetry={() => void reload()}
         onRefresh={() => reload()}
+        // The empty page is part of the list: it keeps the filters and the pull to reload.
+        refreshEmpty
         above={state.status === 'done' ? filterPanel : undefined}
         isEmpty={(page) => page.items.length === 0}
         empty={{
