@@ -76,3 +76,8 @@ export function logFailure(what: string, error: unknown, componentStack?: string
   if (componentStack) lines.push(`in the screen tree:${componentStack}`);
   console.error(redactSecrets(lines.join('\n')));
 }
+
+/** The message of whatever was thrown. */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
