@@ -1,3 +1,7 @@
+/**
+ * TEMPORARY: the Onix's geofences from the Veiculos tab, until the vehicle screen's "Cercas
+ * virtuais" opens them. The centre is the Onix's seeded position in the simulator.
+ */
 import { IonButton } from '@ionic/react';
 import { useNavigator } from '#/core/navigation';
 import { GeofencesScreen } from './geofences_screen';

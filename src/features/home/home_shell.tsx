@@ -29,6 +29,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     icon: directions_car,
     page: () => (
       <TabPlaceholder title="Veiculos">
+        {/* TEMPORARY until the vehicle screen's "Cercas virtuais" opens the geofences. */}
         <TemporaryEntry />
       </TabPlaceholder>
     ),
