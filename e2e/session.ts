@@ -2,7 +2,8 @@
  * Shared steps of the journeys: signing in without typing (the token comes from the
  * simulator and is stored where the app looks for it), and the locators every screen uses.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import jsQR, { type QRCode } from 'jsqr';
 import { expect, keepScreenshot, openApp, type Sim } from './fixtures';
 
 export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
@@ -58,4 +59,71 @@ export async function settledScreenshot(page: Page, name: string) {
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
   await keepScreenshot(page, name);
+}
+
+/**
+ * Opens one of the screens reached from the Menu tab by its button. (The billing entries are
+ * plain buttons there until the menu screen itself exists.)
+ */
+export async function openFromMenu(page: Page, label: string) {
+  await tabButton(page, 'menu').click();
+  await tabPage(page, 'menu').locator('ion-button').filter({ hasText: label }).click();
+}
+
+/** A part of the top screen by its accessible name (a labelled section). */
+export const region = (page: Page, name: string) => top(page).getByRole('region', { name });
+
+/** A text field by its exact label, within `scope` (a screen or a part of it). */
+export const labelled = (scope: Page | Locator, label: string) =>
+  scope.getByLabel(label, { exact: true });
+
+/** A drop-down of the top screen by its label. */
+export const select = (page: Page, label: string) =>
+  top(page).locator('ion-select').filter({ hasText: label });
+
+/** The entries of the open drop-down, as shown. */
+export const choices = (page: Page) => page.locator('ion-popover ion-radio');
+
+/** Closes the open drop-down without choosing. */
+export async function dismissChoices(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Opens the drop-down `label` of the top screen and picks the entry shown as `entry`. */
+export async function choose(page: Page, label: string, entry: string) {
+  await select(page, label).click();
+  await choices(page)
+    .filter({ hasText: exactText(entry) })
+    .click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Matches an element's whole text, any blank (a no-break space too) standing for a blank. */
+export function exactText(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  return new RegExp(`^\\s*${escaped}\\s*$`);
+}
+
+/**
+ * Reads the QR code that `target` shows, from the pixels on screen (a screenshot of the
+ * element, decoded by the page's own image decoder, then by jsQR): what a phone camera
+ * scanning the screen would read. Null when no code can be read.
+ */
+export async function readShownQr(page: Page, target: Locator): Promise<QRCode | null> {
+  const png = await target.screenshot();
+  const image = await page.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: canvas.width, height: canvas.height, data: Array.from(data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
 }

@@ -12,7 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useNavigator } from '#/core/navigation';
 import { useAuth, useAuthState } from '#/core/root';
+import {
+  LazyInvoicesScreen,
+  LazyPlansScreen,
+  LazySubscriptionsScreen,
+} from '#/features/payments/billing_screens';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 
@@ -37,6 +43,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     icon: menu,
     page: () => (
       <TabPlaceholder title="Perfil">
+        <BillingEntries />
         <LogoutButton />
       </TabPlaceholder>
     ),
@@ -79,6 +86,28 @@ function TabPlaceholder({ title, children }: { title: string; children?: ReactNo
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * TEMPORARY: opens the billing screens until the menu screen replaces this placeholder with
+ * its own tiles. Remove it with the placeholder.
+ */
+function BillingEntries() {
+  const navigator = useNavigator();
+  const entries = [
+    { label: 'Planos', open: () => navigator.push(<LazyPlansScreen />) },
+    { label: 'Assinaturas', open: () => navigator.push(<LazySubscriptionsScreen />) },
+    { label: 'Faturas', open: () => navigator.push(<LazyInvoicesScreen />) },
+  ];
+  return (
+    <>
+      {entries.map(({ label, open }) => (
+        <IonButton key={label} fill="outline" expand="block" onClick={() => void open()}>
+          {label}
+        </IonButton>
+      ))}
+    </>
   );
 }
 
