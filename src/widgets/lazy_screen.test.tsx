@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorProvider } from '#/core/navigation';
+import { NavigatorProvider, ScreenStack } from '#/core/navigation';
 import { lazyScreen } from './lazy_screen';
 
 function Hello({ name }: { name: string }) {
@@ -26,23 +26,23 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Ola Ana')).toBeInTheDocument();
   });
 
-  it('shows a failed load with its retry, which loads again', async () => {
+  it('fails like any screen when its code does not load, and the next opening tries again', async () => {
     const load = vi
       .fn<() => Promise<typeof Hello>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Hello);
-    // React reports the error it caught; the screen shows it.
-    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The failure is logged (as every screen failure is); the screen shows its error view.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const Lazy = lazyScreen('Saudacao', load);
-    show(<Lazy name="Bia" />);
-    expect(await screen.findByText('Nao foi possivel abrir a tela')).toBeInTheDocument();
-    expect(
-      screen.getByText('Exception: Failed to fetch dynamically imported module'),
-    ).toBeInTheDocument();
-    await userEvent.click(screen.getByText('Tentar novamente'));
+    const stack = new ScreenStack();
+    render(<NavigatorProvider root={<p>Raiz</p>} stack={stack} backButton={noBackButton} />);
+    act(() => void stack.push(<Lazy name="Bia" />));
+    expect(await screen.findByText('Nao foi possivel exibir esta tela.')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Voltar'));
+    act(() => void stack.push(<Lazy name="Bia" />));
     expect(await screen.findByText('Ola Bia')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
-    report.mockRestore();
+    logged.mockRestore();
   });
 
   it('after a preload, opens without the loading frame', async () => {
