@@ -38,7 +38,9 @@ describe('PlanCheckoutScreen', () => {
     await onTop().findByText('Dados do veículo');
     expect(onTop().getByLabelText('Contato', { selector: 'input' })).toHaveValue('Ana Souza');
     expect(onTop().getByLabelText('Telefone', { selector: 'input' })).toHaveValue('11999990000');
-    expect(onTop().getByText('Residência adiciona R$ 80.00 de deslocamento.')).toBeInTheDocument();
+    expect(
+      await onTop().findByText('Residência adiciona R$ 80.00 de deslocamento.'),
+    ).toBeInTheDocument();
     expect(onTop().queryByLabelText('Endereço', { selector: 'input' })).toBeNull();
     // One tracker price, not to be chosen: no drop-down, but in the summary.
     expect(onTop().queryByText('Valor do rastreador')).toBeNull();

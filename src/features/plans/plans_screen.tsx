@@ -24,7 +24,7 @@ export function PlansScreen() {
 
   // The checkout is the likely next screen: fetch its code while the customer reads.
   useEffect(() => {
-    if (state.status === 'done') LazyPlanCheckoutScreen.preload();
+    if (state.status === 'done') void LazyPlanCheckoutScreen.preload();
   }, [state.status]);
 
   return (
