@@ -7,6 +7,7 @@ import {
   DEMO,
   openFromMenu,
   openSignedIn,
+  panel,
   readShownQr,
   settledScreenshot,
   toast,
@@ -27,10 +28,6 @@ const serverInvoices = async (sim: Sim) =>
     (p) =>
       `${Number(p.amount).toLocaleString('pt-BR', { style: 'currency', currency: 'BRL' })} Vencimento: ${String(p.due_date)}`,
   );
-const panel = (page: Page, heading: string) =>
-  top(page)
-    .locator('.kivo-card')
-    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
 const listPages = async (sim: Sim) =>
   (await sim.requests({ method: 'GET', path: '/api/mobile/invoices' })).map((r) => r.query);
@@ -80,15 +77,20 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no JPEG frame header');
 }
 
+/** The invoices list with its first page shown. */
+async function openInvoiceList(page: Page, appUrl: string, sim: Sim) {
+  await openSignedIn(page, appUrl, sim);
+  await openFromMenu(page, 'Faturas');
+  await expect(invoiceCards(page)).toHaveCount(15);
+}
+
 test.describe('invoices', () => {
   test('"Carregar mais" loads the next fifteen until the last page', async ({
     page,
     appUrl,
     sim,
   }) => {
-    await openSignedIn(page, appUrl, sim);
-    await openFromMenu(page, 'Faturas');
-    await expect(invoiceCards(page)).toHaveCount(15);
+    await openInvoiceList(page, appUrl, sim);
     await expect(invoiceCards(page).first().locator('p')).toHaveText([
       /^Vencimento: \d{4}-\d\d-\d\d$/,
       /^Veiculo: .+ - [A-Z0-9]{7}$/,
@@ -115,9 +117,7 @@ test.describe('invoices', () => {
     appUrl,
     sim,
   }) => {
-    await openSignedIn(page, appUrl, sim);
-    await openFromMenu(page, 'Faturas');
-    await expect(invoiceCards(page)).toHaveCount(15);
+    await openInvoiceList(page, appUrl, sim);
     const firstPage = await shownInvoices(page);
     await sim.fault({ method: 'GET', path: '/api/mobile/invoices', status: 502, times: 1 });
     await loadMore(page).click();

@@ -9,6 +9,7 @@ import {
   labelled,
   openFromMenu,
   openSignedIn,
+  panel,
   readShownQr,
   select,
   settledScreenshot,
@@ -19,11 +20,6 @@ import {
 /** The subscription cards of the list, by what they show. */
 const subscriptionCard = (page: Page, ...texts: string[]) =>
   texts.reduce((cards, text) => cards.filter({ hasText: text }), top(page).locator('.kivo-card'));
-
-const panel = (page: Page, heading: string) =>
-  top(page)
-    .locator('.kivo-card')
-    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
 /** Opens the subscription whose card shows all of `texts`, and waits for its payment panel. */
 async function openSubscription(page: Page, appUrl: string, sim: Sim, ...texts: string[]) {

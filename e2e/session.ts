@@ -73,6 +73,12 @@ export async function openFromMenu(page: Page, label: string) {
 /** A part of the top screen by its accessible name (a labelled section). */
 export const region = (page: Page, name: string) => top(page).getByRole('region', { name });
 
+/** A card of the top screen by its heading ("Pagamento", "QR Code"). */
+export const panel = (page: Page, heading: string) =>
+  top(page)
+    .locator('.kivo-card')
+    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+
 /** A text field by its exact label, within `scope` (a screen or a part of it). */
 export const labelled = (scope: Page | Locator, label: string) =>
   scope.getByLabel(label, { exact: true });

@@ -42,79 +42,78 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+type Events = Record<string, string>;
+
+/** A wrapper of one element, made as `@ionic/react` makes its own. */
+const wrap = <T>(
+  tagName: string,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
+  defineCustomElement: () => void,
+  events: Events = {},
+) =>
+  /*@__PURE__*/ createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as T;
+
 const FIELD_EVENTS = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: SelectElement,
-  react: React,
-  events: { ...FIELD_EVENTS, onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss' },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonicReact.IonSelect;
-
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: SelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonicReact.IonSelectOption;
-
-export const IonCheckbox = /*@__PURE__*/ createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: FIELD_EVENTS,
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
-
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: FIELD_EVENTS,
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
-
-export const IonRange = /*@__PURE__*/ createComponent({
-  tagName: 'ion-range',
-  elementClass: RangeElement,
-  react: React,
-  events: {
+export const IonSelect = wrap<typeof IonicReact.IonSelect>(
+  'ion-select',
+  SelectElement,
+  defineSelect,
+  {
     ...FIELD_EVENTS,
-    onIonInput: 'ionInput',
-    onIonKnobMoveStart: 'ionKnobMoveStart',
-    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
   },
-  defineCustomElement: defineRange,
-}) as unknown as typeof IonicReact.IonRange;
-
-export const IonDatetime = /*@__PURE__*/ createComponent({
-  tagName: 'ion-datetime',
-  elementClass: DatetimeElement,
-  react: React,
-  events: { ...FIELD_EVENTS, onIonCancel: 'ionCancel' },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof IonicReact.IonDatetime;
-
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: RefresherElement,
-  react: React,
-  events: {
+);
+export const IonSelectOption = wrap<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  SelectOptionElement,
+  defineSelectOption,
+);
+export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  CheckboxElement,
+  defineCheckbox,
+  FIELD_EVENTS,
+);
+export const IonToggle = wrap<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  FIELD_EVENTS,
+);
+export const IonRange = wrap<typeof IonicReact.IonRange>('ion-range', RangeElement, defineRange, {
+  ...FIELD_EVENTS,
+  onIonInput: 'ionInput',
+  onIonKnobMoveStart: 'ionKnobMoveStart',
+  onIonKnobMoveEnd: 'ionKnobMoveEnd',
+});
+export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
+  'ion-datetime',
+  DatetimeElement,
+  defineDatetime,
+  { ...FIELD_EVENTS, onIonCancel: 'ionCancel' },
+);
+export const IonRefresher = wrap<typeof IonicReact.IonRefresher>(
+  'ion-refresher',
+  RefresherElement,
+  defineRefresher,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicReact.IonRefresher;
-
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: RefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+);
+export const IonRefresherContent = wrap<typeof IonicReact.IonRefresherContent>(
+  'ion-refresher-content',
+  RefresherContentElement,
+  defineRefresherContent,
+);

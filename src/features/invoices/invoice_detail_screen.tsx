@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { UploadFile } from '#/core/api_client';
 import { describeError } from '#/core/errors';
 import { Formatters } from '#/core/formatters';
-import { useFuture, useMounted } from '#/core/hooks';
+import { useMounted } from '#/core/hooks';
 import { textOf, type JsonObject } from '#/core/json';
 import { useMessages } from '#/core/messages';
 import { usePlatform } from '#/core/platform';
@@ -15,9 +15,8 @@ import {
   statusCharge,
   statusFlags,
 } from '#/features/payments/billing_status';
-import { usePayments } from '#/features/payments/card_payment';
+import { useBillingDetail } from '#/features/payments/card_payment';
 import {
-  CardPayment,
   Note,
   PanelHeading,
   PaymentPanel,
@@ -63,22 +62,13 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
   const platform = usePlatform();
   const messages = useMessages();
   const mounted = useMounted();
-  const payments = usePayments();
-  const { state, reload, setState } = useFuture<Loaded>(async () => {
+  const { state, reload, payments, setCharge } = useBillingDetail<Loaded>(async () => {
     const invoice = await new InvoiceService(api).fetchInvoice(id);
     const subscriptionId = invoice.subscriptionId;
     if (subscriptionId === undefined || subscriptionId === '')
       return { invoice, status: undefined };
-    const status = await new SubscriptionService(api).status(subscriptionId);
-    if (mounted.current) payments.follow(status);
-    return { invoice, status };
+    return { invoice, status: await new SubscriptionService(api).status(subscriptionId) };
   }, [id]);
-  const setCharge = (payment: JsonObject) =>
-    setState((s) =>
-      s.status === 'done'
-        ? { ...s, data: { ...s.data, status: { ...(s.data.status ?? {}), payment } } }
-        : s,
-    );
   const [picked, setPicked] = useState<UploadFile>();
   const [uploading, setUploading] = useState(false);
   const [uploadedUrl, setUploadedUrl] = useState<string>();
@@ -164,16 +154,10 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
                   noSubscription: subscriptionId === '',
                   manualPix,
                 })}
-                busy={payments.busy}
-                onGeneratePix={() => void payments.generatePix(subscriptionId, setCharge)}
-                card={
-                  <CardPayment
-                    payments={payments}
-                    flags={flags}
-                    subscriptionId={subscriptionId}
-                    onCharge={setCharge}
-                  />
-                }
+                payments={payments}
+                flags={flags}
+                subscriptionId={subscriptionId}
+                onCharge={setCharge}
                 chargeLink={textOf(charge.invoice_url) ?? invoice.invoiceUrl}
               />
               {!chargeStatus.closed && hasPayload && <PixCopyPanel payload={payload} />}

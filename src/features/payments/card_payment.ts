@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { describeError } from '#/core/errors';
-import { useMounted } from '#/core/hooks';
+import { useFuture, useMounted } from '#/core/hooks';
 import { isObject, textOf, type JsonObject } from '#/core/json';
 import { useMessages } from '#/core/messages';
 import { useApi } from '#/core/root';
@@ -195,3 +195,28 @@ export function usePayments() {
 }
 
 export type Payments = ReturnType<typeof usePayments>;
+
+/**
+ * A detail screen's one load (a charge with its subscription's billing status, or none) and
+ * the payment state over it: the card plan follows every loaded status, and a payment
+ * action's new charge replaces the status's `payment` in place, without a reload.
+ */
+export function useBillingDetail<T extends { status: JsonObject | undefined }>(
+  load: () => Promise<T>,
+  deps: readonly unknown[],
+) {
+  const mounted = useMounted();
+  const payments = usePayments();
+  const { state, reload, setState } = useFuture<T>(async () => {
+    const data = await load();
+    if (data.status !== undefined && mounted.current) payments.follow(data.status);
+    return data;
+  }, deps);
+  const setCharge: OnCharge = (payment) =>
+    setState((s) =>
+      s.status === 'done'
+        ? { ...s, data: { ...s.data, status: { ...(s.data.status ?? {}), payment } } }
+        : s,
+    );
+  return { state, reload, payments, setCharge };
+}

@@ -12,6 +12,7 @@ import { content_copy, receipt } from '#/widgets/icons';
 import type { PaymentBranch, StatusFlags } from './billing_status';
 import {
   installmentChoices,
+  type CardTexts,
   type InstallmentPlan,
   type OnCharge,
   type Payments,
@@ -33,22 +34,24 @@ export function Note({ children }: { children: ReactNode }) {
 
 /**
  * The "Pagamento" panel of both detail screens: their own lines first, then the one way the
- * charge can be paid now, then the provider's page when there is one.
+ * charge can be paid now (through `subscriptionId`), then the provider's page when there is
+ * one.
  */
 export function PaymentPanel({
   lines,
   branch,
-  busy,
-  onGeneratePix,
-  card,
+  payments,
+  flags,
+  subscriptionId,
+  onCharge,
   chargeLink,
 }: {
   lines?: ReactNode;
   branch: PaymentBranch;
-  busy: boolean;
-  onGeneratePix: () => void;
-  /** The card form or the stored-card panel, for the card branch. */
-  card: ReactNode;
+  payments: Payments;
+  flags: StatusFlags;
+  subscriptionId: string;
+  onCharge: OnCharge;
   chargeLink: string | undefined;
 }) {
   const platform = usePlatform();
@@ -58,9 +61,20 @@ export function PaymentPanel({
       {lines}
       {branch.kind === 'text' && <Note>{branch.text}</Note>}
       {branch.kind === 'pix' && (
-        <PrimaryButton label="Gerar PIX" busy={busy} onClick={onGeneratePix} />
+        <PrimaryButton
+          label="Gerar PIX"
+          busy={payments.busy}
+          onClick={() => void payments.generatePix(subscriptionId, onCharge)}
+        />
       )}
-      {branch.kind === 'card' && card}
+      {branch.kind === 'card' && (
+        <CardPayment
+          payments={payments}
+          flags={flags}
+          subscriptionId={subscriptionId}
+          onCharge={onCharge}
+        />
+      )}
       {chargeLink !== undefined && chargeLink !== '' && (
         <OutlinedButton
           label="Abrir cobranca"
@@ -124,7 +138,7 @@ export function QrPanel({ image, drawFrom }: { image?: QrImage; drawFrom?: strin
 }
 
 /** The card payment of a subscription paid by card: a new card, or the stored one. */
-export function CardPayment({
+function CardPayment({
   payments,
   flags,
   subscriptionId,
@@ -189,6 +203,18 @@ function InstallmentSelect({ plan, onInstallments, disabled }: CardPanelProps) {
   );
 }
 
+const CARD_FIELDS = [
+  { key: 'holder', label: 'Nome no cartao', keyboard: undefined, hint: 'cc-name' },
+  { key: 'number', label: 'Numero do cartao', keyboard: 'numeric', hint: 'cc-number' },
+  { key: 'expiry', label: 'Validade (MM/AA)', keyboard: undefined, hint: 'cc-exp' },
+  { key: 'cvv', label: 'CVV', keyboard: 'numeric', hint: 'cc-csc' },
+] as const satisfies readonly {
+  key: keyof CardTexts;
+  label: string;
+  keyboard: 'numeric' | undefined;
+  hint: string;
+}[];
+
 /**
  * A new card. The fields carry the standard card autofill hints, so the phone's own password
  * manager can fill them; they stay editable while a payment runs.
@@ -196,43 +222,24 @@ function InstallmentSelect({ plan, onInstallments, disabled }: CardPanelProps) {
 function _CreditCardForm(props: CardPanelProps & { payments: Payments; onPay?: () => void }) {
   const { payments, onPay, disabled, busy, installed } = props;
   const { texts, errors, setText } = payments;
+  const cardField = ({ key, label, keyboard, hint }: (typeof CARD_FIELDS)[number]) => (
+    <TextField
+      key={key}
+      label={label}
+      value={texts[key]}
+      onChange={(v) => setText(key, v)}
+      error={errors[key]}
+      inputmode={keyboard}
+      autocomplete={hint}
+    />
+  );
   return (
     <div className="kivo-form">
       {!installed && <Note>O cartao sera cobrado apos a instalacao.</Note>}
       <InstallmentSelect {...props} />
-      <TextField
-        label="Nome no cartao"
-        value={texts.holder}
-        onChange={(v) => setText('holder', v)}
-        error={errors.holder}
-        autocomplete="cc-name"
-      />
-      <TextField
-        label="Numero do cartao"
-        value={texts.number}
-        onChange={(v) => setText('number', v)}
-        error={errors.number}
-        inputmode="numeric"
-        autocomplete="cc-number"
-      />
-      <div className="kivo-field-pair">
-        {/* A text keyboard: the month and year need their slash. */}
-        <TextField
-          label="Validade (MM/AA)"
-          value={texts.expiry}
-          onChange={(v) => setText('expiry', v)}
-          error={errors.expiry}
-          autocomplete="cc-exp"
-        />
-        <TextField
-          label="CVV"
-          value={texts.cvv}
-          onChange={(v) => setText('cvv', v)}
-          error={errors.cvv}
-          inputmode="numeric"
-          autocomplete="cc-csc"
-        />
-      </div>
+      {CARD_FIELDS.slice(0, 2).map((f) => cardField(f))}
+      {/* The expiry takes a text keyboard: the month and year need their slash. */}
+      <div className="kivo-field-pair">{CARD_FIELDS.slice(2).map((f) => cardField(f))}</div>
       <PrimaryButton
         label="Pagar com cartao"
         busy={busy}

@@ -12,6 +12,7 @@ import {
   clampInstallments,
   derive,
   EMPTY_FIELDS,
+  FIELD_KEYS,
   fillFromCep,
   initialChoices,
   validate,
@@ -221,34 +222,14 @@ describe('buildBody', () => {
   });
   const keys = (change: Partial<Choices>, json?: Record<string, unknown>) =>
     Object.keys(buildBody(plan(json), typed, choices(change), undefined, 80));
+  // The literal order is pinned by the checkout journey; here, which members each case adds.
   const tail = [
-    'vehicle_name',
-    'vehicle_plate',
-    'vehicle_brand',
-    'vehicle_model',
-    'vehicle_color',
-    'vehicle_year',
+    ...FIELD_KEYS.slice(0, 6),
     'scheduled_at',
     'use_company_address',
-    'contact_name',
-    'contact_phone',
-    'address',
-    'number',
-    'complement',
-    'district',
-    'city',
-    'state',
-    'postal_code',
-    'reference',
+    ...FIELD_KEYS.slice(6, 16),
   ];
-  const card = [
-    'card_holder_name',
-    'card_number',
-    'card_holder_document',
-    'card_expiry_month',
-    'card_expiry_year',
-    'card_cvv',
-  ];
+  const card = FIELD_KEYS.slice(16);
 
   it.each<[string, Partial<Choices>, string[]]>([
     ['manual PIX', {}, ['manual_payment_method']],

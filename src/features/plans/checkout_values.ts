@@ -31,6 +31,12 @@ export const FIELD_KEYS = [
 ] as const;
 
 export type FieldKey = (typeof FIELD_KEYS)[number];
+
+// The request carries the texts in screen order: the vehicle, then (after the schedule and the
+// place) the contact and address, then (for a card) the card.
+const VEHICLE_KEYS = FIELD_KEYS.slice(0, 6);
+const ADDRESS_KEYS = FIELD_KEYS.slice(6, 16);
+const CARD_KEYS = FIELD_KEYS.slice(16);
 export type Fields = Record<FieldKey, string>;
 export type FieldErrors = Partial<Record<FieldKey, string>>;
 
@@ -136,15 +142,6 @@ export function _required(text: string): string | undefined {
   return text.trim() === '' ? 'Campo obrigatório' : undefined;
 }
 
-const CARD_KEYS = [
-  'card_holder_name',
-  'card_number',
-  'card_holder_document',
-  'card_expiry_month',
-  'card_expiry_year',
-  'card_cvv',
-] as const;
-
 /** The form's checks: the address only away from the company, the card only for "credit_card". */
 export function validate(fields: Fields, choices: Choices): FieldErrors {
   const errors: FieldErrors = {};
@@ -168,19 +165,6 @@ function integerOrNull(text: string): number | null {
   const t = text.trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
-
-const ADDRESS_KEYS = [
-  'contact_name',
-  'contact_phone',
-  'address',
-  'number',
-  'complement',
-  'district',
-  'city',
-  'state',
-  'postal_code',
-  'reference',
-] as const;
 
 /**
  * The subscription request, its members in the order the server reads them. Members that
@@ -207,26 +191,15 @@ export function buildBody(
     body.manual_payment_method = choices.manualMethod;
     if (choices.manualMethod === 'card') body.manual_installments = derived.installments;
   }
-  for (const key of [
-    'vehicle_name',
-    'vehicle_plate',
-    'vehicle_brand',
-    'vehicle_model',
-    'vehicle_color',
-    'vehicle_year',
-  ] as const) {
-    body[key] = text(key);
-  }
+  for (const key of VEHICLE_KEYS) body[key] = text(key);
   body.scheduled_at = schedule === undefined ? null : schedule.toIso();
   body.use_company_address = choices.atCompany ? 1 : 0;
   for (const key of ADDRESS_KEYS) body[key] = text(key);
   if (method === 'credit_card') {
-    body.card_holder_name = text('card_holder_name');
-    body.card_number = text('card_number');
-    body.card_holder_document = text('card_holder_document');
+    for (const key of CARD_KEYS) body[key] = text(key);
+    // The month and year go as integers, null when they do not parse.
     body.card_expiry_month = integerOrNull(fields.card_expiry_month);
     body.card_expiry_year = integerOrNull(fields.card_expiry_year);
-    body.card_cvv = text('card_cvv');
   }
   return body;
 }

@@ -1,7 +1,6 @@
 import '#/features/payments/billing.css';
 
 import { Formatters } from '#/core/formatters';
-import { useFuture, useMounted } from '#/core/hooks';
 import { textOf, type JsonObject } from '#/core/json';
 import { useApi } from '#/core/root';
 import {
@@ -10,13 +9,8 @@ import {
   statusCharge,
   statusFlags,
 } from '#/features/payments/billing_status';
-import { usePayments } from '#/features/payments/card_payment';
-import {
-  CardPayment,
-  PaymentPanel,
-  PixCopyPanel,
-  QrPanel,
-} from '#/features/payments/payment_views';
+import { useBillingDetail } from '#/features/payments/card_payment';
+import { PaymentPanel, PixCopyPanel, QrPanel } from '#/features/payments/payment_views';
 import { _decodeQr } from '#/features/payments/qr_image';
 import { _paymentToJson } from '#/models/payment';
 import type { SubscriptionSummary } from '#/models/subscription';
@@ -39,23 +33,14 @@ interface Loaded {
  */
 export function SubscriptionDetailScreen({ id }: { id: string }) {
   const api = useApi();
-  const mounted = useMounted();
-  const payments = usePayments();
-  const { state, reload, setState } = useFuture<Loaded>(async () => {
+  const { state, reload, payments, setCharge } = useBillingDetail<Loaded>(async () => {
     const service = new SubscriptionService(api);
     const [summary, status] = await Promise.all([
       service.fetchSubscription(id),
       service.status(id),
     ]);
-    if (mounted.current) payments.follow(status);
     return { summary, status };
   }, [id]);
-  const setCharge = (payment: JsonObject) =>
-    setState((s) =>
-      s.status === 'done'
-        ? { ...s, data: { ...s.data, status: { ...(s.data.status ?? {}), payment } } }
-        : s,
-    );
 
   return (
     <Screen title="Assinatura">
@@ -97,16 +82,10 @@ export function SubscriptionDetailScreen({ id }: { id: string }) {
                   </>
                 }
                 branch={branch}
-                busy={payments.busy}
-                onGeneratePix={() => void payments.generatePix(id, setCharge)}
-                card={
-                  <CardPayment
-                    payments={payments}
-                    flags={flags}
-                    subscriptionId={id}
-                    onCharge={setCharge}
-                  />
-                }
+                payments={payments}
+                flags={flags}
+                subscriptionId={id}
+                onCharge={setCharge}
                 chargeLink={textOf(charge?.invoice_url) ?? summary.payment?.invoiceUrl}
               />
               {!chargeStatus.closed && payload !== undefined && payload !== '' && (
