@@ -65,7 +65,7 @@ test.describe('checkout', () => {
     await openCheckout(page, appUrl, sim, 'Kivo Moto');
     await expect(select(page, 'Ciclo de cobranca')).toHaveCount(0);
     await expect(select(page, 'Parcelamento')).toHaveCount(0);
-    await choose(page, 'Forma de pagamento', 'Cartao');
+    await choose(page, top(page), 'Forma de pagamento', 'Cartao');
     await select(page, 'Parcelamento').click();
     await expect(choices(page)).toHaveText(['1x (a vista)']);
     await dismissChoices(page);
@@ -88,8 +88,8 @@ test.describe('checkout', () => {
     // The manual payment is chosen first, by PIX.
     await expect(summary(page).first()).toHaveText('MensalidadeR$ 49,90');
     await expect(summary(page).nth(1)).toHaveText('PagamentoManual (PIX)');
-    await choose(page, 'Ciclo de cobranca', 'Anual (R$ 499,00)');
-    await choose(page, 'Forma de pagamento', 'Cartao');
+    await choose(page, top(page), 'Ciclo de cobranca', 'Anual (R$ 499,00)');
+    await choose(page, top(page), 'Forma de pagamento', 'Cartao');
     await select(page, 'Parcelamento').click();
     await expect(choices(page)).toHaveText(['1x (a vista)', '2x sem juros', '3x com juros (5%)']);
     await choices(page).filter({ hasText: '3x com juros (5%)' }).click();
@@ -98,14 +98,14 @@ test.describe('checkout', () => {
     await settledScreenshot(page, 'billing-checkout-annual-3x');
 
     // Back to monthly: one installment, and it stays one when the annual cycle returns.
-    await choose(page, 'Ciclo de cobranca', 'Mensal (R$ 49,90)');
+    await choose(page, top(page), 'Ciclo de cobranca', 'Mensal (R$ 49,90)');
     await expect(summary(page).first()).toHaveText('MensalidadeR$ 49,90');
     await expect(summary(page).nth(2)).toHaveText('Parcelamento1x');
     await expect(select(page, 'Parcelamento')).toContainText('1x (a vista)');
-    await choose(page, 'Ciclo de cobranca', 'Anual (R$ 499,00)');
+    await choose(page, top(page), 'Ciclo de cobranca', 'Anual (R$ 499,00)');
     await expect(summary(page).first()).toHaveText('Pagamento anualR$ 499,00');
     await expect(summary(page).nth(2)).toHaveText('Parcelamento1x');
-    await choose(page, 'Parcelamento', '3x com juros (5%)');
+    await choose(page, top(page), 'Parcelamento', '3x com juros (5%)');
 
     await fillVehicle(page);
     await fillCard(page, APPROVED);
@@ -225,7 +225,7 @@ test.describe('checkout', () => {
     sim,
   }) => {
     await openCheckout(page, appUrl, sim, 'Kivo Moto');
-    await choose(page, 'Forma de pagamento', 'Cartao');
+    await choose(page, top(page), 'Forma de pagamento', 'Cartao');
     await fillVehicle(page);
     await fillCard(page, DECLINED);
     await button(page, 'Confirmar assinatura').click();
@@ -316,7 +316,7 @@ test.describe('checkout', () => {
     await expect(errors).toHaveCount(0);
     expect(await posts(sim)).toEqual([]);
 
-    await choose(page, 'Valor do rastreador', 'R$ 299,90');
+    await choose(page, top(page), 'Valor do rastreador', 'R$ 299,90');
     await expect(summary(page).nth(4)).toHaveText('RastreadorR$ 299,90');
     await button(page, 'Confirmar assinatura').click();
     await expect(top(page).locator('ion-title')).toHaveText('Assinatura');

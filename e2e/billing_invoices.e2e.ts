@@ -4,8 +4,8 @@ import { Canvas } from '../simulator/png';
 import { expect, test, type Sim } from './fixtures';
 import {
   button,
-  DEMO,
   openFromMenu,
+  operatorGet,
   openSignedIn,
   panel,
   readShownQr,
@@ -34,14 +34,9 @@ const listPages = async (sim: Sim) =>
 
 type Json = Record<string, unknown>;
 
-/** The `data` of an operator reply to the demo customer, read past the app. */
-async function operatorData(sim: Sim, path: string): Promise<Json> {
-  const token = await sim.login(DEMO.email, 'Jornada de testes');
-  const res = await fetch(`${sim.url}/api/mobile${path}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  return ((await res.json()) as { data: Json }).data;
-}
+/** The `data` of the operator's reply to the demo customer at `path` (under /api/mobile). */
+const operatorData = async (sim: Sim, path: string): Promise<Json> =>
+  (await operatorGet(sim, `/api/mobile${path}`)).data;
 
 const demoInvoices = async (sim: Sim) =>
   (await operatorData(sim, '/invoices?page=1&per_page=100')).payments as Json[];

@@ -114,7 +114,7 @@ test.describe('subscriptions', () => {
       ...Array.from({ length: 10 }, (_, i) => `${i + 3}x`),
     ]);
     await dismissChoices(page);
-    await choose(page, 'Parcelamento', '2x sem juros');
+    await choose(page, top(page), 'Parcelamento', '2x sem juros');
     await settledScreenshot(page, 'billing-subscription-stored-card');
     await button(page, 'Cobrar cartao cadastrado').click();
     await expect(toast(page)).toHaveText('Pagamento aprovado.');

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import jsQR, { type QRCode } from 'jsqr';
-import { expect, keepScreenshot, openApp, type Sim } from './fixtures';
+import { expect, JOURNEY_CHECK_HEADER, keepScreenshot, openApp, type Sim } from './fixtures';
 
 export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 export const EMPTY_ACCOUNT = { email: 'joao.teste@kivo.app', password: 'teste1234' };
@@ -51,23 +51,59 @@ export const button = (page: Page, label: string) =>
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
-/** Waits for finite animations (screen transitions, ripples) to end, then keeps a screenshot. */
-export async function settledScreenshot(page: Page, name: string) {
+/** Waits for finite animations (screen transitions, ripples, dialogs opening) to end. */
+export async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
+}
+
+/** Waits for finite animations to end, then keeps a screenshot. */
+export async function settledScreenshot(page: Page, name: string) {
+  await settled(page);
   await keepScreenshot(page, name);
 }
 
 /**
- * Opens one of the screens reached from the Menu tab by its button. (The billing entries are
- * plain buttons there until the menu screen itself exists.)
+ * The operator's reply to GET `path` for `account`, read straight from the
+ * simulator: what the app was sent, to compare with what it shows. The request is marked so
+ * that the journey's request log leaves it out.
+ */
+export async function operatorGet(
+  sim: Sim,
+  path: string,
+  account: { email: string } = DEMO,
+): Promise<{ data: Record<string, unknown> }> {
+  const token = await sim.login(account.email, 'Journey check');
+  const res = await fetch(`${sim.url}${path}`, {
+    headers: {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      [JOURNEY_CHECK_HEADER]: '1',
+    },
+  });
+  return (await res.json()) as { data: Record<string, unknown> };
+}
+
+/** Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. */
+export async function choose(page: Page, scope: Locator, label: string, option: string) {
+  await scope.locator('ion-select').filter({ hasText: label }).click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio').filter({ hasText: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/**
+ * Opens a screen from the "Menu" tab. The menu's entries are stand-ins until the menu
+ * screen is built; only this step needs to change then.
  */
 export async function openFromMenu(page: Page, label: string) {
   await tabButton(page, 'menu').click();
   await tabPage(page, 'menu').locator('ion-button').filter({ hasText: label }).click();
+  // The screen's code may still be on its way: wait until it is on top of the shell.
+  await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
 }
 
 /** A part of the top screen by its accessible name (a labelled section). */
@@ -94,21 +130,6 @@ export const choices = (page: Page) => page.locator('ion-popover ion-radio');
 export async function dismissChoices(page: Page) {
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Opens the drop-down `label` of the top screen and picks the entry shown as `entry`. */
-export async function choose(page: Page, label: string, entry: string) {
-  await select(page, label).click();
-  await choices(page)
-    .filter({ hasText: exactText(entry) })
-    .click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Matches an element's whole text, any blank (a no-break space too) standing for a blank. */
-export function exactText(text: string): RegExp {
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
-  return new RegExp(`^\\s*${escaped}\\s*$`);
 }
 
 /**

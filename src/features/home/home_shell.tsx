@@ -12,16 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '#/core/navigation';
 import { useAuth, useAuthState } from '#/core/root';
-import {
-  LazyInvoicesScreen,
-  LazyPlansScreen,
-  LazySubscriptionsScreen,
-} from '#/features/payments/billing_screens';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { BillingMenuLinks } from './billing_menu_links';
+import { EngagementMenuLinks } from './engagement_menu_links';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
@@ -36,7 +33,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'alertas',
     label: 'Alertas',
     icon: notifications,
-    page: () => <TabPlaceholder title="Alertas" />,
+    page: () => <NotificationsScreen />,
   },
   {
     tab: 'menu',
@@ -44,7 +41,9 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     icon: menu,
     page: () => (
       <TabPlaceholder title="Perfil">
-        <BillingEntries />
+        {/* TEMPORARY until the menu screen replaces this placeholder. */}
+        <BillingMenuLinks />
+        <EngagementMenuLinks />
         <LogoutButton />
       </TabPlaceholder>
     ),
@@ -88,28 +87,6 @@ function TabPlaceholder({ title, children }: { title: string; children?: ReactNo
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-/**
- * TEMPORARY: opens the billing screens until the menu screen replaces this placeholder with
- * its own tiles. Remove it with the placeholder.
- */
-function BillingEntries() {
-  const navigator = useNavigator();
-  const entries = [
-    { label: 'Planos', open: () => navigator.push(<LazyPlansScreen />) },
-    { label: 'Assinaturas', open: () => navigator.push(<LazySubscriptionsScreen />) },
-    { label: 'Faturas', open: () => navigator.push(<LazyInvoicesScreen />) },
-  ];
-  return (
-    <>
-      {entries.map(({ label, open }) => (
-        <IonButton key={label} fill="outline" expand="block" onClick={() => void open()}>
-          {label}
-        </IonButton>
-      ))}
-    </>
   );
 }
 
