@@ -1,13 +1,12 @@
 import './billing.css';
 
-import { IonButton } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { describeError } from '#/core/errors';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { usePlatform } from '#/core/platform';
 import { Card } from '#/widgets/card';
-import { OutlinedButton, PrimaryButton, SelectField, TextField } from '#/widgets/form';
+import { OutlinedButton, PrimaryButton, SelectField, TextButton, TextField } from '#/widgets/form';
 import { content_copy, receipt } from '#/widgets/icons';
 import type { PaymentBranch, StatusFlags } from './billing_status';
 import {
@@ -264,14 +263,12 @@ function _SavedCardPanel(props: CardPanelProps & { onCharge?: () => void; onRepl
         onClick={() => onCharge?.()}
       />
       <div>
-        <IonButton
-          fill="clear"
-          className="kivo-text-action kivo-start-action"
+        <TextButton
+          label="Atualizar cartao"
+          className="kivo-start-action"
           disabled={disabled}
           onClick={onReplace}
-        >
-          Atualizar cartao
-        </IonButton>
+        />
       </div>
     </div>
   );
