@@ -1,20 +1,10 @@
 import './form.css';
 import './widgets.css';
 
-import {
-  IonButton,
-  IonCheckbox,
-  IonFab,
-  IonFabButton,
-  IonInput,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
-import { useReducer, type ComponentProps, type ReactNode } from 'react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { Icon } from '#/widgets/icon';
+import { onDemand } from '#/widgets/on_demand';
 import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
 
 /** The main button of a form: full width, orange, and a spinner instead of its label while busy. */
@@ -266,188 +256,58 @@ export interface Choice<V extends string | number> {
   label: string;
 }
 
-/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
-export function SelectField<V extends string | number>({
-  label,
-  value,
-  choices,
-  onChange,
-  disabled,
-  error,
-}: {
+export interface SelectFieldProps<V extends string | number> {
   label: string;
   value: V | undefined;
   choices: readonly Choice<V>[];
   onChange: (value: V) => void;
   disabled?: boolean;
   error?: string | undefined;
-}) {
-  return (
-    <IonSelect
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      interface="popover"
-      value={value}
-      disabled={disabled}
-      errorText={error}
-      onIonChange={(e) => {
-        const chosen = choices.find((c) => c.value === e.detail.value);
-        if (chosen) onChange(chosen.value);
-      }}
-    >
-      {choices.map((c) => (
-        <IonSelectOption key={String(c.value)} value={c.value}>
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
 
-/**
- * A line with a label (and an optional note under it) and a switch at the end. The switch
- * shows `checked` and nothing else: Ionic's toggle flips itself on a tap, so after telling the
- * owner one more render puts back what the owner holds. An owner that waits for the server
- * before showing a change (no optimistic switch) thereby keeps the switch where it was.
- */
-export function SwitchRow({
-  label,
-  note,
-  checked,
-  onChange,
-  disabled,
-  compact = false,
-  icon,
-  className,
-}: {
-  label: string;
-  note?: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  /** A small switch after its label, for several side by side on a card. */
-  compact?: boolean;
-  /** An icon before the label. */
-  icon?: IconDef;
-  className?: string;
-}) {
-  const [, resync] = useReducer((n: number) => n + 1, 0);
-  const classes = ['kivo-switch', compact ? 'kivo-switch-compact' : '', className ?? '']
-    .filter(Boolean)
-    .join(' ');
-  return (
-    <IonToggle
-      className={classes}
-      checked={checked}
-      disabled={disabled}
-      labelPlacement="start"
-      justify={compact ? 'start' : 'space-between'}
-      onIonChange={(e) => {
-        onChange(e.detail.checked);
-        resync();
-      }}
-    >
-      {icon ? (
-        <span className="kivo-switch-label kivo-switch-label-icon">
-          <Icon icon={icon} size={18} />
-          <span>{label}</span>
-        </span>
-      ) : (
-        <span className="kivo-switch-label">{label}</span>
-      )}
-      {note !== undefined && <span className="kivo-switch-note">{note}</span>}
-    </IonToggle>
-  );
-}
+// The drop-down, the switch, the box to tick and the slider draw Ionic elements that load on
+// demand (with the first screen that shows one), so that none of them weighs on the first
+// load. Until their code is there, an empty space of their height holds their place.
+const choiceFields = () => import('./choice_fields');
+const placeholder = (height: number) => () => (
+  <div className="kivo-field-placeholder" style={{ minHeight: height }} aria-hidden />
+);
+
+/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+export const SelectField = onDemand(
+  () =>
+    choiceFields().then((m) => m.SelectField as ComponentType<SelectFieldProps<string | number>>),
+  placeholder(56),
+) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
+  preload(): Promise<void>;
+};
+
+/** A line with a label (and an optional note under it) and a switch at the end. */
+export const SwitchRow = onDemand(() => choiceFields().then((m) => m.SwitchRow), placeholder(48));
 
 /** A box to tick, with its label after it. */
-export function CheckboxRow({
-  label,
-  checked,
-  onChange,
-  disabled,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonCheckbox
-      className="kivo-checkbox"
-      checked={checked}
-      disabled={disabled}
-      labelPlacement="end"
-      justify="start"
-      onIonChange={(e) => onChange(e.detail.checked)}
-    >
-      {label}
-    </IonCheckbox>
-  );
-}
+export const CheckboxRow = onDemand(
+  () => choiceFields().then((m) => m.CheckboxRow),
+  placeholder(48),
+);
 
 /** A slider over a range of whole steps; `onChange` follows the thumb as it moves. */
-export function SliderField({
-  label,
-  value,
-  min,
-  max,
-  step,
-  onChange,
-  disabled,
-  valueLabel,
-}: {
-  /** The accessible name of the slider. */
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  onChange: (value: number) => void;
-  disabled?: boolean;
-  /** The value's text in the bubble over the thumb while it is held ("300 m"). */
-  valueLabel?: (value: number) => string;
-}) {
-  return (
-    <IonRange
-      className="kivo-slider"
-      aria-label={label}
-      min={min}
-      max={max}
-      step={step}
-      value={value}
-      disabled={disabled}
-      pin={valueLabel !== undefined}
-      pinFormatter={valueLabel}
-      onIonInput={(e) => {
-        const v = e.detail.value;
-        if (typeof v === 'number') onChange(v);
-      }}
-    />
-  );
+export const SliderField = onDemand(
+  () => choiceFields().then((m) => m.SliderField),
+  placeholder(42),
+);
+
+/** Fetches the code of the drop-down, switch, box and slider ahead of a screen that shows them. */
+export async function preloadChoiceFields(): Promise<void> {
+  await Promise.all([SelectField, SwitchRow, CheckboxRow, SliderField].map((f) => f.preload()));
 }
 
 /**
- * The round floating button over the bottom right of a screen (a list's "add"). Render it as a
- * direct child of the screen's content, which keeps it in place while the content scrolls.
+ * The round floating button over the bottom right of a screen (a list's "add"), named by
+ * `label` ("Nova cerca"). Render it as a direct child of the screen's content, which keeps it
+ * in place while the content scrolls. Its Ionic elements load on demand, like the fields'.
  */
-export function FloatingButton({
-  icon,
-  label,
-  onClick,
-}: {
-  icon: IconDef;
-  /** Its accessible name ("Nova cerca"). */
-  label: string;
-  onClick: () => void;
-}) {
-  return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton className="kivo-fab" onClick={onClick}>
-        <Icon icon={icon} size={28} color="#000000" label={label} />
-      </IonFabButton>
-    </IonFab>
-  );
-}
+export const FloatingButton = onDemand(
+  () => import('./floating_button').then((m) => m.FloatingButton),
+  () => null,
+);

@@ -3,7 +3,6 @@ import './widgets.css';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PopButton, useScreenPushed } from '#/core/navigation';
-import { LoadingView } from './loading_view';
 
 /**
  * The frame of every screen: the top bar with the title (and the back arrow when the screen
@@ -55,16 +54,4 @@ export function ProgressLine({ active }: { active: boolean }) {
   return active ? (
     <div className="kivo-progress-line" role="progressbar" aria-label="Atualizando" />
   ) : null;
-}
-
-/**
- * The frame of a screen whose code is still loading (a screen opened through `React.lazy`):
- * its title and back arrow at once, the loading view until the screen itself is there.
- */
-export function LoadingScreen({ title }: { title: ReactNode }) {
-  return (
-    <Screen title={title}>
-      <LoadingView />
-    </Screen>
-  );
 }

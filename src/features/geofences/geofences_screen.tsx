@@ -1,6 +1,5 @@
 import './geofences.css';
 
-import { lazy, Suspense } from 'react';
 import { describeError } from '#/core/errors';
 import { useFuture, useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
@@ -13,14 +12,15 @@ import { FloatingButton, IconButton, SwitchRow } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { add, circle, delete_icon, edit, login, logout, polyline, refresh } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
-import { LoadingScreen, Screen } from '#/widgets/screen';
+import { lazyScreen } from '#/widgets/lazy_screen';
+import { Screen } from '#/widgets/screen';
 import type { GeoPoint } from './geofence_geometry';
 import { GeofenceService } from './geofence_service';
 
 // The editor brings the map (Leaflet) with it: both load when the editor first opens.
-const GeofenceEditorScreen = lazy(() =>
-  import('./geofence_editor_screen').then((m) => ({ default: m.GeofenceEditorScreen })),
-);
+const editorCode = () => import('./geofence_editor_screen').then((m) => m.GeofenceEditorScreen);
+const NewGeofenceEditor = lazyScreen('Nova cerca', editorCode);
+const GeofenceEditor = lazyScreen('Editar cerca', editorCode);
 
 type Flag = 'isActive' | 'alertOnEntry' | 'alertOnExit';
 
@@ -119,14 +119,9 @@ export function GeofencesScreen({
   };
 
   const _openEditor = async (geofence?: Geofence) => {
+    const Editor = geofence ? GeofenceEditor : NewGeofenceEditor;
     const saved = await navigator.push<Geofence>(
-      <Suspense fallback={<LoadingScreen title={geofence ? 'Editar cerca' : 'Nova cerca'} />}>
-        <GeofenceEditorScreen
-          vehicleId={vehicleId}
-          initialCenter={initialCenter}
-          geofence={geofence}
-        />
-      </Suspense>,
+      <Editor vehicleId={vehicleId} initialCenter={initialCenter} geofence={geofence} />,
     );
     if (!saved || !mounted.current) return;
     change((list) =>
