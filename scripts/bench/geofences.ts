@@ -126,7 +126,9 @@ export async function run(bench: Bench) {
   }
   await p.ctx.close();
 
-  console.log(`editor scripts: ${editorFiles.join(', ') || 'none'}`);
+  console.log(
+    `editor scripts: ${editorFiles.map((f) => `${f} (${gzipKB([f]).toFixed(1)} KB gzip)`).join(', ') || 'none'}`,
+  );
   console.log(`editor scripts before the login screen: ${editorBeforeLogin.join(', ') || 'none'}`);
   const rows: Row[] = [
     {
