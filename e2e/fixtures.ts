@@ -84,6 +84,9 @@ export class Sim {
 
   /** Fixes the simulator's clock (ISO text), or returns it to real time with null. */
   clock = (now: string | null) => this.call('POST', '/__sim/clock', { now });
+
+  /** Lets `ms` of the simulator's time pass at once: the moving world catches up. */
+  advance = (ms: number) => this.call('POST', '/__sim/clock', { advanceMs: ms });
 }
 
 interface Servers {

@@ -59,3 +59,10 @@ export async function settledScreenshot(page: Page, name: string) {
   );
   await keepScreenshot(page, name);
 }
+
+/** From the home shell: the "Veiculos" tab, then the card of the vehicle named `name`. */
+export async function openVehicle(page: Page, name: string) {
+  await tabButton(page, 'veiculos').click();
+  await tabPage(page, 'veiculos').locator('.kivo-vehicle-card').filter({ hasText: name }).click();
+  await expect(top(page).locator('ion-title')).toHaveText(name);
+}

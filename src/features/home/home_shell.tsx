@@ -13,18 +13,14 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
+import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
   { tab: 'inicio', label: 'Inicio', icon: home, page: () => <TabPlaceholder title="Inicio" /> },
-  {
-    tab: 'veiculos',
-    label: 'Veiculos',
-    icon: directions_car,
-    page: () => <TabPlaceholder title="Veiculos" />,
-  },
+  { tab: 'veiculos', label: 'Veiculos', icon: directions_car, page: () => <VehiclesScreen /> },
   {
     tab: 'alertas',
     label: 'Alertas',

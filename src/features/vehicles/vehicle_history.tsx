@@ -1,0 +1,250 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
+import { Formatters } from '#/core/formatters';
+import { DateTime } from '#/core/time';
+import type { Position } from '#/models/position';
+import { Card } from '#/widgets/card';
+import { EmptyState } from '#/widgets/empty_state';
+import { OutlinedButton, SwitchRow } from '#/widgets/form';
+import { iconPaths } from '#/widgets/icon';
+import { location_on } from '#/widgets/icons';
+import { useDateRangePicker, type DateRange } from '#/widgets/pickers';
+import type { AddressLookup, AddressState } from './address_lookup';
+import { sixDecimals, speedText } from './vehicle_format';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The positions on screen: with a period, only those timed within its days (the end day as a
+ * whole, bounds included; untimed ones are dropped); with `onlyMoving`, only those faster than
+ * 0 km/h (no speed counts as 0). Server order is kept.
+ */
+export function _filterPositions(
+  positions: readonly Position[],
+  range: DateRange | undefined,
+  onlyMoving: boolean,
+): readonly Position[] {
+  if (positions.length === 0) return positions;
+  let shown = positions;
+  if (range) {
+    const s = range.start.toDate();
+    const e = range.end.toDate();
+    const lower = DateTime.local(s.getFullYear(), s.getMonth() + 1, s.getDate()).ms;
+    const upper = DateTime.local(
+      e.getFullYear(),
+      e.getMonth() + 1,
+      e.getDate(),
+      23,
+      59,
+      59,
+      999,
+    ).ms;
+    shown = shown.filter(
+      (p) => p.timestamp !== undefined && p.timestamp.ms >= lower && p.timestamp.ms <= upper,
+    );
+  }
+  if (onlyMoving) shown = shown.filter((p) => (p.speed ?? 0) > 0);
+  return shown;
+}
+
+/** The earliest and latest timestamps of all the positions held; none without timestamps. */
+export function _resolveBounds(positions: readonly Position[]): {
+  earliest: DateTime | undefined;
+  latest: DateTime | undefined;
+} {
+  let earliest: DateTime | undefined;
+  let latest: DateTime | undefined;
+  for (const p of positions) {
+    const t = p.timestamp;
+    if (!t) continue;
+    if (!earliest || t.ms < earliest.ms) earliest = t;
+    if (!latest || t.ms > latest.ms) latest = t;
+  }
+  return { earliest, latest };
+}
+
+/** The history tab: filters, the count, and the list; only a notice without tracking. */
+export const _HistoryTab = function HistoryTab({
+  positions,
+  loading,
+  range,
+  onlyMoving,
+  onRangeChanged,
+  onOnlyMovingChanged,
+  onClear,
+  trackingAllowed,
+  lookup,
+}: {
+  positions: readonly Position[];
+  loading: boolean;
+  range: DateRange | undefined;
+  onlyMoving: boolean;
+  onRangeChanged: (range: DateRange) => void;
+  onOnlyMovingChanged: (value: boolean) => void;
+  onClear: () => void;
+  trackingAllowed: boolean;
+  lookup: AddressLookup;
+}) {
+  const picker = useDateRangePicker();
+  if (!trackingAllowed) {
+    return (
+      <EmptyState
+        title="Rastreamento indisponivel"
+        message="Ative a assinatura para acessar o historico."
+      />
+    );
+  }
+
+  const pickRange = async () => {
+    const { earliest, latest } = _resolveBounds(positions);
+    const now = Date.now();
+    const first = earliest ?? DateTime.fromMillis(now - 30 * DAY_MS);
+    const last = latest ?? DateTime.fromMillis(now);
+    const chosen = await picker.pickRange({
+      first,
+      last,
+      initial: range ?? { start: first, end: last },
+    });
+    if (chosen) onRangeChanged(chosen);
+  };
+
+  const shown = loading ? [] : _filterPositions(positions, range, onlyMoving);
+  return (
+    <div className="kivo-history">
+      <_HistoryFilters
+        range={range}
+        onlyMoving={onlyMoving}
+        onPick={() => void pickRange()}
+        onOnlyMovingChanged={onOnlyMovingChanged}
+        onClear={onClear}
+      />
+      {loading ? (
+        <div className="kivo-history-spinner">
+          <IonSpinner name="circular" color="primary" aria-label="Carregando" />
+        </div>
+      ) : (
+        <>
+          <div className="kivo-history-count">Exibindo {shown.length} registro(s)</div>
+          <_HistoryList
+            positions={shown}
+            filtersActive={range !== undefined || onlyMoving}
+            lookup={lookup}
+          />
+        </>
+      )}
+      {picker.element}
+    </div>
+  );
+};
+
+export function _HistoryFilters({
+  range,
+  onlyMoving,
+  onPick,
+  onOnlyMovingChanged,
+  onClear,
+}: {
+  range: DateRange | undefined;
+  onlyMoving: boolean;
+  onPick: () => void;
+  onOnlyMovingChanged: (value: boolean) => void;
+  onClear: () => void;
+}) {
+  const period = range
+    ? `${Formatters.date(range.start)} - ${Formatters.date(range.end)}`
+    : 'Todos';
+  return (
+    <Card className="kivo-history-filters">
+      <div className="kivo-history-period">
+        <span className="kivo-history-label">Periodo</span>
+        <OutlinedButton label={period} expand="none" onClick={onPick} />
+      </div>
+      <SwitchRow label="Somente em movimento" checked={onlyMoving} onChange={onOnlyMovingChanged} />
+      {(range !== undefined || onlyMoving) && (
+        <div className="kivo-history-clear">
+          <IonButton fill="clear" className="kivo-text-action" onClick={onClear}>
+            Limpar filtros
+          </IonButton>
+        </div>
+      )}
+    </Card>
+  );
+}
+
+const PIN_ID = 'kivo-history-pin';
+
+/**
+ * Every position as a plain row in one card (hundreds of rows must open in a tap's time, so
+ * no list component per row). Each row asks for its address on every build: found addresses
+ * come from the cache, and keys that found nothing are tried again at the lookup's pace.
+ */
+export const _HistoryList = function HistoryList({
+  positions,
+  filtersActive,
+  lookup,
+}: {
+  positions: readonly Position[];
+  filtersActive: boolean;
+  lookup: AddressLookup;
+}) {
+  const version = useSyncExternalStore(lookup.subscribe, lookup.getVersion);
+  useEffect(() => {
+    for (const p of positions) void lookup.resolve(p);
+  }, [positions, version, lookup]);
+
+  if (positions.length === 0) {
+    return (
+      <EmptyState
+        title="Sem posicoes"
+        message={
+          filtersActive
+            ? 'Nenhuma posicao encontrada para o filtro.'
+            : 'Nenhuma posicao registrada ainda.'
+        }
+      />
+    );
+  }
+  return (
+    <div className="kivo-card kivo-history-list">
+      {/* One drawing of the pin, used by every row. */}
+      <svg className="kivo-hidden" aria-hidden>
+        <symbol
+          id={PIN_ID}
+          viewBox="0 -960 960 960"
+          dangerouslySetInnerHTML={{ __html: pinPath }}
+        />
+      </svg>
+      {positions.map((p, i) => (
+        <HistoryRow key={i} position={p} address={lookup.stateOf(p)} />
+      ))}
+    </div>
+  );
+};
+
+const pinPath = iconPaths(location_on);
+
+function addressText(address: AddressState): string {
+  if (address.kind === 'found') return address.text;
+  return address.kind === 'searching' ? 'Buscando endereco...' : 'Endereco nao informado';
+}
+
+const HistoryRow = memo(
+  function HistoryRow({ position: p, address }: { position: Position; address: AddressState }) {
+    return (
+      <div className="kivo-history-row">
+        <svg className="kivo-history-pin" aria-hidden>
+          <use href={`#${PIN_ID}`} />
+        </svg>
+        <div className="kivo-history-main">
+          <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
+          <div className="kivo-history-address">{addressText(address)}</div>
+          <div className="kivo-history-coords">
+            Lat {sixDecimals(p.latitude)} - Lng {sixDecimals(p.longitude)}
+          </div>
+        </div>
+        <div className="kivo-history-speed">{speedText(p.speed)}</div>
+      </div>
+    );
+  },
+  (a, b) => a.position === b.position && addressText(a.address) === addressText(b.address),
+);
