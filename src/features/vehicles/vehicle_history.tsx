@@ -8,7 +8,7 @@ import { EmptyState } from '#/widgets/empty_state';
 import { OutlinedButton, SwitchRow } from '#/widgets/form';
 import { iconPaths } from '#/widgets/icon';
 import { location_on } from '#/widgets/icons';
-import { useDateRangePicker, type DateRange } from '#/widgets/pickers';
+import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
 import type { AddressLookup, AddressState } from './address_lookup';
 import { sixDecimals, speedText } from './vehicle_format';
 
@@ -63,6 +63,21 @@ export function _resolveBounds(positions: readonly Position[]): {
   return { earliest, latest };
 }
 
+/**
+ * What the period picker offers: the days from the earliest to the latest position held (the
+ * last 30 days up to now when none has a time), opening on the chosen period or that span.
+ */
+export function _pickerRequest(
+  positions: readonly Position[],
+  range: DateRange | undefined,
+  nowMs: number,
+): RangeRequest {
+  const { earliest, latest } = _resolveBounds(positions);
+  const first = earliest ?? DateTime.fromMillis(nowMs - 30 * DAY_MS);
+  const last = latest ?? DateTime.fromMillis(nowMs);
+  return { first, last, initial: range ?? { start: first, end: last } };
+}
+
 /** The history tab: filters, the count, and the list; only a notice without tracking. */
 export const _HistoryTab = function HistoryTab({
   positions,
@@ -96,15 +111,7 @@ export const _HistoryTab = function HistoryTab({
   }
 
   const pickRange = async () => {
-    const { earliest, latest } = _resolveBounds(positions);
-    const now = Date.now();
-    const first = earliest ?? DateTime.fromMillis(now - 30 * DAY_MS);
-    const last = latest ?? DateTime.fromMillis(now);
-    const chosen = await picker.pickRange({
-      first,
-      last,
-      initial: range ?? { start: first, end: last },
-    });
+    const chosen = await picker.pickRange(_pickerRequest(positions, range, Date.now()));
     if (chosen) onRangeChanged(chosen);
   };
 
