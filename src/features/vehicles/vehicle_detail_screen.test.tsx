@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Position } from '#/models/position';
-import { messageShown, onTop, openScreen, press, topScreen, typeInto } from '#/test/app_harness';
+import { messageShown, onTop, openScreen, press, topScreen } from '#/test/app_harness';
 import type { Reply } from '#/test/fake_operator';
 import { realisticGeofence, realisticVehicle } from '#/test/samples';
 import { VehicleDetailScreen, _label, _typeLabel } from './vehicle_detail_screen';
@@ -124,14 +124,14 @@ describe('the summary', () => {
     expect(
       top.getByText('Ignicao: Ligado', { selector: '.kivo-detail-line span' }),
     ).toBeInTheDocument();
-    for (const [label, value] of [
+    for (const [label, value] of <[string, string][]>[
       ['Marca', 'Chevrolet'],
       ['Modelo', 'Onix LT'],
       ['Tipo', 'Carro'],
       ['Cor', 'Prata'],
       ['Ano', '2020'],
     ]) {
-      expect(top.getByText(label).nextSibling).toHaveTextContent(value as string);
+      expect(top.getByText(label).nextSibling).toHaveTextContent(value);
     }
     expect(top.getByText('Status: Ativo')).toBeInTheDocument();
     expect(top.getByText('Proximo vencimento: 2024-06-10')).toBeInTheDocument();

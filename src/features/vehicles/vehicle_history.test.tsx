@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '#/core/time';
 import { Position } from '#/models/position';
 import type { DateRange } from '#/widgets/pickers';
-import { AddressLookup, type LookupPlatform } from './address_lookup';
+import { AddressLookup } from './address_lookup';
 import { _HistoryTab, _filterPositions, _pickerRequest, _resolveBounds } from './vehicle_history';
 
 const at = (iso: string | undefined, speed?: number, lat = -23.5) =>
