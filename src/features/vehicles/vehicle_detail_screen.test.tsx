@@ -124,13 +124,14 @@ describe('the summary', () => {
     expect(
       top.getByText('Ignicao: Ligado', { selector: '.kivo-detail-line span' }),
     ).toBeInTheDocument();
-    for (const [label, value] of <[string, string][]>[
+    const rows: [string, string][] = [
       ['Marca', 'Chevrolet'],
       ['Modelo', 'Onix LT'],
       ['Tipo', 'Carro'],
       ['Cor', 'Prata'],
       ['Ano', '2020'],
-    ]) {
+    ];
+    for (const [label, value] of rows) {
       expect(top.getByText(label).nextSibling).toHaveTextContent(value);
     }
     expect(top.getByText('Status: Ativo')).toBeInTheDocument();
