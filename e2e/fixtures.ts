@@ -46,7 +46,9 @@ export class Sim {
     return text ? JSON.parse(text) : undefined;
   }
 
-  reset = () => this.call('POST', '/__sim/reset');
+  /** Back to the seeded world; with `now` (ISO) the clock is fixed there and the world seeded then. */
+  reset = (now?: string) =>
+    this.call('POST', '/__sim/reset', now === undefined ? undefined : { now });
 
   /** Requests received since the last reset, oldest first; optionally only one method and path. */
   async requests(filter: { method?: string; path?: string | RegExp } = {}): Promise<SimRequest[]> {
@@ -112,6 +114,8 @@ export const test = base.extend<{ sim: Sim; appUrl: string }, { servers: Servers
   ],
   sim: async ({ servers }, use) => {
     await servers.sim.clearFaults();
+    // A test that fixed the clock must not leave the next one in its time.
+    await servers.sim.clock(null);
     await servers.sim.reset();
     await use(servers.sim);
   },
