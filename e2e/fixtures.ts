@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../simulator/server';
+import { checkA11y } from './a11y';
 import { startStaticServer } from './static_server';
 
 /** A request as the simulator received it. */
@@ -132,10 +133,14 @@ export async function openApp(page: Page, appUrl: string): Promise<void> {
   await expect(page.locator('ion-app')).toBeAttached();
 }
 
-/** Saves a screenshot under artifacts/screenshots for people to look at. */
+/**
+ * Saves a screenshot under artifacts/screenshots for people to look at, and checks the screen
+ * with axe-core: every screen a journey keeps is also checked for accessibility.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
+  await checkA11y(page, name);
   return path;
 }
