@@ -72,7 +72,7 @@ test.describe('a moving vehicle', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     const picked = await summary(page);
     expect(picked.chosen).toBe(4);
-    await sim.advance(30_000);
+    await sim.advance(60_000);
     await page.clock.fastForward(15_000);
     await expect
       .poll(async () => (await sim.requests({ method: 'GET', path: ONIX_DETAIL })).length)

@@ -21,7 +21,8 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose}>
+    // The label names the dialog for assistive technology; Ionic hands it to its dialog element.
+    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} aria-label={title}>
       <div className="kivo-sheet-body">
         {title !== undefined && <h2 className="kivo-sheet-title">{title}</h2>}
         {children}
