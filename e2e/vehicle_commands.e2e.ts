@@ -68,6 +68,12 @@ test.describe('the alert sheet', () => {
     await expect(sheetField(page, 'Contato')).toHaveValue('Marina Costa Oliveira');
     await expect(sheetField(page, 'Telefone')).not.toHaveValue('');
     await settledScreenshot(page, 'vehicle-alert-sheet');
+    // Closed by a tap beside it, it lets go of what was typed.
+    await sheetField(page, 'Detalhes').fill('Rascunho');
+    await page.mouse.click(200, 80);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await button(page, 'Enviar alerta').click();
+    await expect(sheetField(page, 'Detalhes')).toHaveValue('');
     await sheetField(page, 'Contato').fill('');
     await sheetField(page, 'Telefone').fill('  ');
     await sendButton(page).click();

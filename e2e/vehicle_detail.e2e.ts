@@ -42,7 +42,7 @@ test.describe('a moving vehicle', () => {
     await expect(fences.nth(1)).toHaveAttribute('stroke', 'rgba(59, 130, 246, 1)');
     await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
     await expect(entries(page)).toHaveCount(20);
-    await top(page).locator('.kivo-map-card').scrollIntoViewIfNeeded();
+    await map.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await settledScreenshot(page, 'vehicle-detail-map');
 
     const first = await summary(page);

@@ -34,7 +34,8 @@ test.describe('the map card', () => {
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Onix Prata');
     const card = top(page).locator('.kivo-map-card');
-    await card.scrollIntoViewIfNeeded();
+    // The map's code loads after the summary: wait for the map itself, not its placeholder.
+    await card.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await expect.poll(() => tileZooms(card)).toEqual([13]);
 
     await zoomTo(page, card, 'Aproximar', 19, 2);
@@ -62,7 +63,8 @@ test.describe('the map card', () => {
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Volvo FH 540');
     const card = top(page).locator('.kivo-map-card');
-    await card.scrollIntoViewIfNeeded();
+    // The map's code loads after the summary: wait for the map itself, not its placeholder.
+    await card.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await control(card, 'Satelite').click();
     await control(card, 'Aproximar').click();
     await expect.poll(() => tileZooms(card)).toEqual([14]);

@@ -1,6 +1,8 @@
 import './widgets.css';
 
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { LateModal } from './late_modal';
+import { IonDatetime } from './ionic_late';
 import { useState } from 'react';
 import { DateTime } from '#/core/time';
 import type { DateRequest, TimeRequest } from './pickers';
@@ -35,7 +37,12 @@ export default function DateTimePickerModal(props: Props) {
   };
 
   return (
-    <IonModal className="kivo-picker" isOpen onDidDismiss={() => props.onDone(undefined)}>
+    <LateModal
+      className="kivo-picker"
+      isOpen
+      onDidDismiss={() => props.onDone(undefined)}
+      label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
+    >
       <div className="kivo-picker-body">
         <IonDatetime
           className="kivo-datetime"
@@ -62,6 +69,6 @@ export default function DateTimePickerModal(props: Props) {
           Confirmar
         </IonButton>
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

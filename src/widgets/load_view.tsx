@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic_late';
 import type { ReactNode } from 'react';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';

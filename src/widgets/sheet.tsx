@@ -1,6 +1,6 @@
 import './widgets.css';
 
-import { IonModal } from '@ionic/react';
+import { LateModal } from './late_modal';
 import type { ReactNode } from 'react';
 
 /**
@@ -22,11 +22,11 @@ export function BottomSheet({
 }) {
   return (
     // The label names the dialog for assistive technology; Ionic hands it to its dialog element.
-    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} aria-label={title}>
+    <LateModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} label={title}>
       <div className="kivo-sheet-body">
         {title !== undefined && <h2 className="kivo-sheet-title">{title}</h2>}
         {children}
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

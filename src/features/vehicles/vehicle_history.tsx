@@ -1,12 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { memo, useEffect, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { Formatters } from '#/core/formatters';
 import { DateTime } from '#/core/time';
 import type { Position } from '#/models/position';
 import { Card } from '#/widgets/card';
 import { EmptyState } from '#/widgets/empty_state';
 import { OutlinedButton, SwitchRow } from '#/widgets/form';
-import { iconPaths } from '#/widgets/icon';
 import { location_on } from '#/widgets/icons';
 import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
 import type { AddressLookup, AddressState } from './address_lookup';
@@ -178,8 +177,6 @@ export function _HistoryFilters({
   );
 }
 
-const PIN_ID = 'kivo-history-pin';
-
 /**
  * Every position as a plain row in one card (hundreds of rows must open in a tap's time, so
  * no list component per row). Each row asks for its address on every build: found addresses
@@ -194,10 +191,14 @@ export const _HistoryList = function HistoryList({
   filtersActive: boolean;
   lookup: AddressLookup;
 }) {
+  // The rows a screen holds are drawn with the tap that shows them, the rest right after, so
+  // that the tab answers at once however long the history is.
+  const later = useDeferredValue(positions, NO_POSITIONS);
+  const rows = later === positions ? positions : positions.slice(0, FIRST_ROWS);
   const version = useSyncExternalStore(lookup.subscribe, lookup.getVersion);
   useEffect(() => {
-    for (const p of positions) void lookup.resolve(p);
-  }, [positions, version, lookup]);
+    for (const p of rows) void lookup.resolve(p);
+  }, [rows, version, lookup]);
 
   if (positions.length === 0) {
     return (
@@ -212,44 +213,38 @@ export const _HistoryList = function HistoryList({
     );
   }
   return (
-    <div className="kivo-card kivo-history-list">
-      {/* One drawing of the pin, used by every row. */}
-      <svg className="kivo-hidden" aria-hidden>
-        <symbol
-          id={PIN_ID}
-          viewBox="0 -960 960 960"
-          dangerouslySetInnerHTML={{ __html: pinPath }}
-        />
-      </svg>
-      {positions.map((p, i) => (
+    // The pin is drawn by the rows' style from one picture: no element of its own per row.
+    <div className="kivo-card kivo-history-list" style={PIN_STYLE}>
+      {rows.map((p, i) => (
         <HistoryRow key={i} position={p} address={lookup.stateOf(p)} />
       ))}
     </div>
   );
 };
 
-const pinPath = iconPaths(location_on);
+const FIRST_ROWS = 24;
+const NO_POSITIONS: readonly Position[] = [];
+
+const PIN_STYLE = {
+  '--kivo-history-pin': `url("data:image/svg+xml,${encodeURIComponent(location_on.svg)}")`,
+} as CSSProperties;
 
 function addressText(address: AddressState): string {
   if (address.kind === 'found') return address.text;
   return address.kind === 'searching' ? 'Buscando endereco...' : 'Endereco nao informado';
 }
 
+/** One row: few elements and one text node each, since hundreds are built in one tap. */
 const HistoryRow = memo(
   function HistoryRow({ position: p, address }: { position: Position; address: AddressState }) {
     return (
       <div className="kivo-history-row">
-        <svg className="kivo-history-pin" aria-hidden>
-          <use href={`#${PIN_ID}`} />
-        </svg>
-        <div className="kivo-history-main">
-          <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
-          <div className="kivo-history-address">{addressText(address)}</div>
-          <div className="kivo-history-coords">
-            Lat {sixDecimals(p.latitude)} - Lng {sixDecimals(p.longitude)}
-          </div>
-        </div>
+        <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
         <div className="kivo-history-speed">{speedText(p.speed)}</div>
+        <div className="kivo-history-address">{addressText(address)}</div>
+        <div className="kivo-history-coords">
+          {`Lat ${sixDecimals(p.latitude)} - Lng ${sixDecimals(p.longitude)}`}
+        </div>
       </div>
     );
   },
