@@ -8,7 +8,7 @@ import {
   IonTextarea,
   IonToggle,
 } from './ionic_late';
-import { TextField as LineField, type LineFieldProps } from './form_fields';
+import { fieldFrame, TextField as LineField, type LineFieldProps } from './form_fields';
 
 export { EyeButton, IconButton, OutlinedButton, PrimaryButton } from './form_fields';
 
@@ -20,20 +20,13 @@ export { EyeButton, IconButton, OutlinedButton, PrimaryButton } from './form_fie
 export function TextField(
   props: LineFieldProps & { /** A multi-line field of this many lines. */ rows?: number },
 ) {
-  const { rows, label, value, onChange, error, disabled, maxlength } = props;
+  const { rows, onChange } = props;
   if (rows === undefined) return <LineField {...props} />;
   return (
     <IonTextarea
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
+      {...fieldFrame(props)}
       rows={rows}
       autoGrow
-      disabled={disabled}
-      maxlength={maxlength}
-      value={value}
-      errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     />
   );

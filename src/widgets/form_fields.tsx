@@ -149,38 +149,40 @@ export interface LineFieldProps {
   maxlength?: number;
 }
 
+/** What every text field shares: the themed outline, the floating label, the message under it. */
+export function fieldFrame({
+  label,
+  value,
+  error,
+  disabled,
+  maxlength,
+}: Pick<LineFieldProps, 'label' | 'value' | 'error' | 'disabled' | 'maxlength'>) {
+  return {
+    className: error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field',
+    fill: 'outline',
+    labelPlacement: 'floating',
+    label,
+    disabled,
+    maxlength,
+    value,
+    errorText: error,
+  } as const;
+}
+
 /**
  * A themed one-line text field with its validation message underneath. The message is shown
  * only while `error` is set: forms validate when their button is pressed, not as one types.
  */
-export function TextField({
-  label,
-  value,
-  onChange,
-  error,
-  type = 'text',
-  inputmode,
-  autocomplete,
-  children,
-  onEnter,
-  disabled,
-  maxlength,
-}: LineFieldProps) {
+export function TextField(props: LineFieldProps) {
+  const { onChange, type = 'text', inputmode, autocomplete, children, onEnter } = props;
   return (
     <IonInput
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
+      {...fieldFrame(props)}
       type={type}
       inputmode={inputmode}
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}
-      disabled={disabled}
-      maxlength={maxlength}
-      value={value}
-      errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && onEnter) onEnter();

@@ -1,7 +1,7 @@
 import './vehicle_map.css';
 
 import L, { type Map as LeafletMap } from 'leaflet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Marker, Polygon, useMap, useMapEvent } from 'react-leaflet';
 import { useNavigator } from '#/core/navigation';
 import {
@@ -206,58 +206,113 @@ export const _MapCard = function MapCard({
   vehicleType: string | undefined;
 }) {
   const navigator = useNavigator();
-  const mapRef = useRef<LeafletMap>(null);
   const [satellite, setSatellite] = useState(false);
   // Where the map first opens; afterwards the camera moves only through its controller.
   const [initialCenter] = useState(() => _resolveCenter(position));
   const markers = useMemo(() => _buildMarkers(position, vehicleType), [position, vehicleType]);
   const polygons = useMemo(() => _buildPolygons(geofences), [geofences]);
 
-  const withMap = useCallback((run: (map: LeafletMap) => void) => {
-    if (mapRef.current) run(mapRef.current);
-  }, []);
-
-  const openFullScreen = () =>
-    withMap((map) => {
-      void navigator.push(
-        <_FullScreenMapScreen
-          center={_resolveCenter(position)}
-          zoom={clampZoom(map.getZoom())}
-          markers={markers}
-          polygons={polygons}
-          minZoom={MIN_ZOOM}
-          maxZoom={MAX_ZOOM}
-          satellite={satellite}
-        />,
-      );
-    });
+  const openFullScreen = (map: LeafletMap) =>
+    void navigator.push(
+      <_FullScreenMapScreen
+        center={_resolveCenter(position)}
+        zoom={clampZoom(map.getZoom())}
+        markers={markers}
+        polygons={polygons}
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        satellite={satellite}
+      />,
+    );
 
   return (
     <div className="kivo-map-card">
-      <BaseMap
-        center={[initialCenter.lat, initialCenter.lng]}
+      <ControlledMap
+        center={initialCenter}
         zoom={CARD_ZOOM}
-        tiles={satellite ? 'satellite' : 'street'}
-        mapRef={mapRef}
+        satellite={satellite}
+        onToggleLayer={() => setSatellite((s) => !s)}
+        markers={markers}
+        polygons={polygons}
         label="Mapa do veiculo"
-      >
-        <Layers markers={markers} polygons={polygons} />
-        <CardCamera position={position} geofences={geofences} />
-        <ZoomGuard />
-      </BaseMap>
-      <_MapControls
         firstIcon={fullscreen}
         firstLabel="Tela cheia"
         onFirst={openFullScreen}
-        satellite={satellite}
-        onLayer={() => setSatellite((s) => !s)}
-        onZoomIn={() => withMap((map) => _zoom(map, 1))}
-        onZoomOut={() => withMap((map) => _zoom(map, -1))}
-        onRecenter={() => withMap((map) => _fitToContent(map, position))}
-      />
+        onRecenter={(map) => _fitToContent(map, position)}
+      >
+        <CardCamera position={position} geofences={geofences} />
+      </ControlledMap>
     </div>
   );
 };
+
+/**
+ * A map with the drawn layers, the zoom guard and the control panel over it; the card and the
+ * full screen differ in the first button, the recentring and what else they put on the map.
+ */
+function ControlledMap({
+  center,
+  zoom,
+  minZoom = MIN_ZOOM,
+  maxZoom = MAX_ZOOM,
+  satellite,
+  onToggleLayer,
+  markers,
+  polygons,
+  label,
+  firstIcon,
+  firstLabel,
+  onFirst,
+  onRecenter,
+  children,
+}: {
+  center: GeoPoint;
+  zoom: number;
+  minZoom?: number;
+  maxZoom?: number;
+  satellite: boolean;
+  onToggleLayer: () => void;
+  markers: readonly MarkerSpec[];
+  polygons: readonly PolygonSpec[];
+  label: string;
+  firstIcon: IconDef;
+  firstLabel: string;
+  onFirst: (map: LeafletMap) => void;
+  onRecenter: (map: LeafletMap) => void;
+  children?: ReactNode;
+}) {
+  const mapRef = useRef<LeafletMap>(null);
+  const withMap = (run: (map: LeafletMap) => void) => {
+    if (mapRef.current) run(mapRef.current);
+  };
+  return (
+    <>
+      <BaseMap
+        center={[center.lat, center.lng]}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        tiles={satellite ? 'satellite' : 'street'}
+        mapRef={mapRef}
+        label={label}
+      >
+        <Layers markers={markers} polygons={polygons} />
+        {children}
+        <ZoomGuard />
+      </BaseMap>
+      <_MapControls
+        firstIcon={firstIcon}
+        firstLabel={firstLabel}
+        onFirst={() => withMap(onFirst)}
+        satellite={satellite}
+        onLayer={onToggleLayer}
+        onZoomIn={() => withMap((map) => _zoom(map, 1))}
+        onZoomOut={() => withMap((map) => _zoom(map, -1))}
+        onRecenter={() => withMap(onRecenter)}
+      />
+    </>
+  );
+}
 
 /** The floating panel of five buttons at the map's top right corner. */
 export function _MapControls({
@@ -317,35 +372,24 @@ export const _FullScreenMapScreen = function FullScreenMapScreen({
   satellite: boolean;
 }) {
   const navigator = useNavigator();
-  const mapRef = useRef<LeafletMap>(null);
   const [satellite, setSatellite] = useState(initialSatellite);
-  const withMap = (run: (map: LeafletMap) => void) => {
-    if (mapRef.current) run(mapRef.current);
-  };
   return (
     <Screen title="Mapa" bare>
       <div className="kivo-fullscreen-map">
-        <BaseMap
-          center={[center.lat, center.lng]}
+        <ControlledMap
+          center={center}
           zoom={zoom}
           minZoom={minZoom}
           maxZoom={maxZoom}
-          tiles={satellite ? 'satellite' : 'street'}
-          mapRef={mapRef}
+          satellite={satellite}
+          onToggleLayer={() => setSatellite((s) => !s)}
+          markers={markers}
+          polygons={polygons}
           label="Mapa em tela cheia"
-        >
-          <Layers markers={markers} polygons={polygons} />
-          <ZoomGuard />
-        </BaseMap>
-        <_MapControls
           firstIcon={fullscreen_exit}
           firstLabel="Sair da tela cheia"
           onFirst={() => navigator.pop()}
-          satellite={satellite}
-          onLayer={() => setSatellite((s) => !s)}
-          onZoomIn={() => withMap((map) => _zoom(map, 1))}
-          onZoomOut={() => withMap((map) => _zoom(map, -1))}
-          onRecenter={() => withMap((map) => map.setView([center.lat, center.lng], map.getZoom()))}
+          onRecenter={(map) => map.setView([center.lat, center.lng], map.getZoom())}
         />
       </div>
     </Screen>
