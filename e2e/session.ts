@@ -2,8 +2,8 @@
  * Shared steps of the journeys: signing in without typing (the token comes from the
  * simulator and is stored where the app looks for it), and the locators every screen uses.
  */
-import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, openApp, type Sim } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, JOURNEY_CHECK_HEADER, keepScreenshot, openApp, type Sim } from './fixtures';
 
 export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 export const EMPTY_ACCOUNT = { email: 'joao.teste@kivo.app', password: 'teste1234' };
@@ -50,13 +50,18 @@ export const button = (page: Page, label: string) =>
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
-/** Waits for finite animations (screen transitions, ripples) to end, then keeps a screenshot. */
-export async function settledScreenshot(page: Page, name: string) {
+/** Waits for finite animations (screen transitions, ripples, dialogs opening) to end. */
+export async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
+}
+
+/** Waits for finite animations to end, then keeps a screenshot. */
+export async function settledScreenshot(page: Page, name: string) {
+  await settled(page);
   await keepScreenshot(page, name);
 }
 
@@ -65,4 +70,44 @@ export async function openVehicle(page: Page, name: string) {
   await tabButton(page, 'veiculos').click();
   await tabPage(page, 'veiculos').locator('.kivo-vehicle-card').filter({ hasText: name }).click();
   await expect(top(page).locator('ion-title')).toHaveText(name);
+}
+
+/**
+ * The operator's reply to GET `path` for `account`, read straight from the
+ * simulator: what the app was sent, to compare with what it shows. The request is marked so
+ * that the journey's request log leaves it out.
+ */
+export async function operatorGet(
+  sim: Sim,
+  path: string,
+  account: { email: string } = DEMO,
+): Promise<{ data: Record<string, unknown> }> {
+  const token = await sim.login(account.email, 'Journey check');
+  const res = await fetch(`${sim.url}${path}`, {
+    headers: {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      [JOURNEY_CHECK_HEADER]: '1',
+    },
+  });
+  return (await res.json()) as { data: Record<string, unknown> };
+}
+
+/** Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. */
+export async function choose(page: Page, scope: Locator, label: string, option: string) {
+  await scope.locator('ion-select').filter({ hasText: label }).click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio').filter({ hasText: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/**
+ * Opens a screen from the "Menu" tab. The menu's entries are stand-ins until the menu
+ * screen is built; only this step needs to change then.
+ */
+export async function openFromMenu(page: Page, label: string) {
+  await tabButton(page, 'menu').click();
+  await tabPage(page, 'menu').locator('ion-button').filter({ hasText: label }).click();
+  // The screen's code may still be on its way: wait until it is on top of the shell.
+  await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
 }

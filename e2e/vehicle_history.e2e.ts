@@ -12,6 +12,22 @@ const count = (page: Page) => top(page).locator('.kivo-history-count');
 const historyButton = (page: Page, label: string | RegExp) =>
   top(page).locator('.kivo-history-filters ion-button').filter({ hasText: label });
 
+/**
+ * Waits until every row the count line announces is drawn (the first screenful comes with
+ * the tap, the rest right after), and gives their number.
+ */
+async function allRowsDrawn(page: Page): Promise<number> {
+  let announced = -1;
+  await expect
+    .poll(async () => {
+      const text = (await count(page).textContent()) ?? '';
+      announced = Number(/Exibindo (\d+) registro/.exec(text)?.[1] ?? -1);
+      return announced >= 0 && (await rows(page).count()) === announced;
+    })
+    .toBe(true);
+  return announced;
+}
+
 async function openHistory(page: Page, appUrl: string, sim: Sim, vehicle = 'Onix Prata') {
   await sim.reset(NOW);
   await openSignedIn(page, appUrl, sim);
@@ -33,10 +49,12 @@ test.describe('the history tab', () => {
     await settledScreenshot(page, 'vehicle-history');
 
     await top(page).locator('ion-toggle').click();
+    await expect(historyButton(page, 'Limpar filtros')).toBeVisible();
+    const moving = await allRowsDrawn(page);
     const speeds = await rows(page).locator('.kivo-history-speed').allTextContents();
-    expect(speeds.length).toBeLessThanOrEqual(50);
+    expect(speeds).toHaveLength(moving);
+    expect(moving).toBeLessThanOrEqual(50);
     expect(speeds.every((s) => s !== '0.0 km/h' && s !== '0 km/h')).toBe(true);
-    await expect(count(page)).toHaveText(`Exibindo ${speeds.length} registro(s)`);
     expect(await sim.requests({ path: POSITIONS })).toEqual([]);
 
     // Clearing reloads the last 400 without bounds.
@@ -53,7 +71,7 @@ test.describe('the history tab', () => {
     await expect(picker.locator('.rdp-day_button:not([disabled])')).toHaveText(['2', '3']);
     await picker.locator('ion-button').filter({ hasText: 'Confirmar' }).click();
     await expect(historyButton(page, '02/05/2024 - 03/05/2024')).toBeVisible();
-    await expect(count(page)).toHaveText(/Exibindo \d+ registro\(s\)/);
+    const inPeriod = await allRowsDrawn(page);
     sent = await sim.requests({ path: POSITIONS });
     expect(sent.at(-1)?.query).toEqual({
       limit: '400',
@@ -64,7 +82,7 @@ test.describe('the history tab', () => {
     const times = await rows(page).locator('.kivo-history-time').allTextContents();
     expect(times.some((t) => t.startsWith('03/05/2024'))).toBe(true);
     expect(times.filter((t) => !/^0[23]\/05\/2024/.test(t))).toEqual([]);
-    await expect(count(page)).toHaveText(`Exibindo ${times.length} registro(s)`);
+    expect(times).toHaveLength(inPeriod);
     await settledScreenshot(page, 'vehicle-history-period');
 
     await historyButton(page, 'Limpar filtros').click();
@@ -78,9 +96,10 @@ test.describe('the history tab', () => {
     appUrl,
     sim,
   }) => {
+    // When the browser started each lookup, by its own clock.
     const starts: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes(REVERSE)) starts.push(Date.now());
+    page.on('requestfinished', (r) => {
+      if (r.url().includes(REVERSE)) starts.push(r.timing().startTime);
     });
     await openHistory(page, appUrl, sim);
     const addresses = rows(page).locator('.kivo-history-address');
@@ -104,8 +123,10 @@ test.describe('the history tab', () => {
       (r) => `${Number(r.query.lat).toFixed(5)},${Number(r.query.lon).toFixed(5)}`,
     );
     expect(new Set(keys).size).toBe(keys.length);
+    starts.sort((a, b) => a - b);
+    expect(starts.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < starts.length; i++) {
-      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_050);
+      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_090);
     }
   });
 

@@ -10,7 +10,7 @@ import {
 } from './ionic_late';
 import { fieldFrame, TextField as LineField, type LineFieldProps } from './form_fields';
 
-export { EyeButton, IconButton, OutlinedButton, PrimaryButton } from './form_fields';
+export { EyeButton, IconButton, OutlinedButton, PrimaryButton, TextButton } from './form_fields';
 
 /**
  * A themed text field with its validation message underneath; with `rows`, a multi-line one.
@@ -18,15 +18,20 @@ export { EyeButton, IconButton, OutlinedButton, PrimaryButton } from './form_fie
  * pressed, not as one types.
  */
 export function TextField(
-  props: LineFieldProps & { /** A multi-line field of this many lines. */ rows?: number },
+  props: LineFieldProps & {
+    /** A multi-line field of this many lines. */
+    rows?: number;
+    /** Whether a multi-line field grows with its text (otherwise it scrolls past `rows`). */
+    autoGrow?: boolean;
+  },
 ) {
-  const { rows, onChange } = props;
+  const { rows, autoGrow = true, onChange } = props;
   if (rows === undefined) return <LineField {...props} />;
   return (
     <IonTextarea
       {...fieldFrame(props)}
       rows={rows}
-      autoGrow
+      autoGrow={autoGrow}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     />
   );

@@ -1,4 +1,5 @@
 import './form.css';
+import './widgets.css';
 
 import { IonButton, IonInput } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
@@ -82,6 +83,30 @@ export function OutlinedButton({
   );
 }
 
+/** A button that is only its orange label, for actions of lesser weight ("Ver mais"). */
+export function TextButton({
+  label,
+  onClick,
+  disabled = false,
+  className,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className={['kivo-text-action', className ?? ''].join(' ').trim()}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
 function ButtonLabel({ icon, label }: { icon: IconDef | undefined; label: string }) {
   if (!icon) return <>{label}</>;
   return (
@@ -147,6 +172,8 @@ export interface LineFieldProps {
   onEnter?: () => void;
   disabled?: boolean;
   maxlength?: number;
+  /** The hint shown in the empty field once its label has floated up. */
+  placeholder?: string;
 }
 
 /** What every text field shares: the themed outline, the floating label, the message under it. */
@@ -156,7 +183,8 @@ export function fieldFrame({
   error,
   disabled,
   maxlength,
-}: Pick<LineFieldProps, 'label' | 'value' | 'error' | 'disabled' | 'maxlength'>) {
+  placeholder,
+}: Pick<LineFieldProps, 'label' | 'value' | 'error' | 'disabled' | 'maxlength' | 'placeholder'>) {
   return {
     className: error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field',
     fill: 'outline',
@@ -164,6 +192,7 @@ export function fieldFrame({
     label,
     disabled,
     maxlength,
+    placeholder,
     value,
     errorText: error,
   } as const;

@@ -1,20 +1,24 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+
+/** Longer than the modal's own closing animation. */
+const CLOSE_LIMIT_MS = 600;
 
 /**
  * An Ionic modal for the screens after sign-in. `@ionic/react`'s own modal would put the
  * modal's code in the bundle that loads before the login screen (see `ionic_late.ts`); this
  * one presents a plain `ion-modal` element, as Ionic's script API does, and draws the React
  * children into it. The children exist only while it is open, and keep the context of where
- * the modal is declared. `onDidDismiss` hears of every close the modal makes itself (swipe,
- * backdrop, back button); a close asked for by `isOpen` turning false is the caller's own.
+ * the modal is declared. `onDidDismiss` hears of every close once the modal has gone: those it
+ * makes itself (swipe, backdrop, back button) and those asked for by `isOpen` turning false.
  */
 export function LateModal({
   isOpen,
   onDidDismiss,
   className,
   label,
+  modalRef,
   children,
 }: {
   isOpen: boolean;
@@ -22,6 +26,8 @@ export function LateModal({
   className?: string;
   /** The dialog's accessible name. */
   label?: string;
+  /** The modal element while it is shown, for closing it with its animation (`dismiss()`). */
+  modalRef?: RefObject<HTMLIonModalElement | null>;
   children: ReactNode;
 }) {
   // The children are drawn into this box, which is moved into the modal when it presents.
@@ -54,22 +60,31 @@ export function LateModal({
     };
     modal.addEventListener('ionModalDidDismiss', onDismiss);
     (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+    if (modalRef) modalRef.current = modal;
     void modal.present();
     return () => {
+      if (modalRef?.current === modal) modalRef.current = null;
       if (!open) return;
       open = false;
       modal.removeEventListener('ionModalDidDismiss', onDismiss);
-      // The contents stay drawn while the sheet slides away.
+      // The contents stay drawn while the sheet slides away; should the animation never end
+      // (a page in the background), the modal goes all the same.
       setClosing(true);
+      let gone = false;
+      const finish = () => {
+        if (gone) return;
+        gone = true;
+        remove();
+        setClosing(false);
+        dismissed.current?.();
+      };
       void modal
         .dismiss()
         .catch(() => undefined)
-        .finally(() => {
-          remove();
-          setClosing(false);
-        });
+        .finally(finish);
+      setTimeout(finish, CLOSE_LIMIT_MS);
     };
-  }, [isOpen, className, label, body]);
+  }, [isOpen, className, label, body, modalRef]);
 
   return isOpen || closing ? createPortal(children, body) : null;
 }

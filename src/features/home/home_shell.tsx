@@ -14,9 +14,11 @@ import {
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { EngagementMenuLinks } from './engagement_menu_links';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
@@ -26,7 +28,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'alertas',
     label: 'Alertas',
     icon: notifications,
-    page: () => <TabPlaceholder title="Alertas" />,
+    page: () => <NotificationsScreen />,
   },
   {
     tab: 'menu',
@@ -34,6 +36,8 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     icon: menu,
     page: () => (
       <TabPlaceholder title="Perfil">
+        {/* TEMPORARY until the menu screen replaces this placeholder. */}
+        <EngagementMenuLinks />
         <LogoutButton />
       </TabPlaceholder>
     ),
