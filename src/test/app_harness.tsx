@@ -91,7 +91,10 @@ export async function renderSignedIn(routes?: (operator: FakeOperator) => void) 
   // that no other tab's failure page stands beside the screen a test looks at.
   app.operator.on('GET', '/mobile/vehicles', { body: { ok: true, data: { vehicles: [] } } });
   routes?.(app.operator);
-  await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull());
+  // The shell's code loads on demand; on a busy machine its first import takes over a second.
+  await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull(), {
+    timeout: 5000,
+  });
   return app;
 }
 

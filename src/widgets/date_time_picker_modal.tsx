@@ -1,10 +1,10 @@
 import './widgets.css';
 
 import { IonButton } from '@ionic/react';
-import { LateModal } from './late_modal';
-import { IonDatetime } from './ionic_late';
 import { useState } from 'react';
 import { DateTime } from '#/core/time';
+import { IonDatetime } from './ionic_on_demand';
+import { LateModal } from './late_modal';
 import type { DateRequest, TimeRequest } from './pickers';
 
 const two = (n: number) => String(n).padStart(2, '0');

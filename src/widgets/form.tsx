@@ -1,39 +1,253 @@
 import './form.css';
+import './widgets.css';
 
-import {
-  IonCheckbox,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from './ionic_late';
-import { fieldFrame, TextField as LineField, type LineFieldProps } from './form_fields';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { Icon } from '#/widgets/icon';
+import { onDemand } from '#/widgets/on_demand';
+import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
 
-export { EyeButton, IconButton, OutlinedButton, PrimaryButton, TextButton } from './form_fields';
+/** The main button of a form: full width, orange, and a spinner instead of its label while busy. */
+export function PrimaryButton({
+  label,
+  busy = false,
+  disabled = false,
+  icon,
+  expand = 'block',
+  onClick,
+}: {
+  label: string;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: IconDef;
+  /** `block` fills the width; `none` sizes to the label (buttons side by side). */
+  expand?: 'block' | 'none';
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      className="kivo-primary"
+      expand={expand === 'block' ? 'block' : undefined}
+      disabled={busy || disabled}
+      onClick={onClick}
+      aria-busy={busy || undefined}
+    >
+      {busy ? (
+        <span className="kivo-button-spinner" role="progressbar" aria-label={label} />
+      ) : (
+        <ButtonLabel icon={icon} label={label} />
+      )}
+    </IonButton>
+  );
+}
+
+/** The second kind of button: an orange outline and orange label. */
+export function OutlinedButton({
+  label,
+  icon,
+  disabled = false,
+  busy = false,
+  expand = 'block',
+  onClick,
+}: {
+  label: string;
+  icon?: IconDef;
+  disabled?: boolean;
+  busy?: boolean;
+  expand?: 'block' | 'none';
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      className="kivo-outlined"
+      fill="outline"
+      expand={expand === 'block' ? 'block' : undefined}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {busy ? (
+        <span
+          className="kivo-button-spinner kivo-button-spinner-accent"
+          role="progressbar"
+          aria-label={label}
+        />
+      ) : (
+        <ButtonLabel icon={icon} label={label} />
+      )}
+    </IonButton>
+  );
+}
+
+/** A button that is only its orange label, for actions of lesser weight ("Ver mais"). */
+export function TextButton({
+  label,
+  onClick,
+  disabled = false,
+  className,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className={['kivo-text-action', className ?? ''].join(' ').trim()}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+function ButtonLabel({ icon, label }: { icon: IconDef | undefined; label: string }) {
+  if (!icon) return <>{label}</>;
+  return (
+    <span className="kivo-button-label">
+      <Icon icon={icon} size={20} />
+      <span>{label}</span>
+    </span>
+  );
+}
 
 /**
- * A themed text field with its validation message underneath; with `rows`, a multi-line one.
- * The message is shown only while `error` is set: forms validate when their button is
- * pressed, not as one types.
+ * A button that is only an icon (refresh, delete, map controls). Its name is the label,
+ * carried by the icon, since Ionic moves a host aria-label into its shadow root.
  */
-export function TextField(
-  props: LineFieldProps & {
-    /** A multi-line field of this many lines. */
-    rows?: number;
-    /** Whether a multi-line field grows with its text (otherwise it scrolls past `rows`). */
-    autoGrow?: boolean;
-  },
-) {
-  const { rows, autoGrow = true, onChange } = props;
-  if (rows === undefined) return <LineField {...props} />;
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  disabled = false,
+  color,
+  size = 24,
+  slot,
+  className,
+}: {
+  icon: IconDef;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+  size?: number;
+  slot?: 'start' | 'end';
+  className?: string;
+}) {
   return (
-    <IonTextarea
-      {...fieldFrame(props)}
-      rows={rows}
-      autoGrow={autoGrow}
+    <IonButton
+      fill="clear"
+      className={['kivo-icon-button', className ?? ''].join(' ').trim()}
+      disabled={disabled}
+      onClick={onClick}
+      slot={slot}
+    >
+      <Icon icon={icon} size={size} color={color} label={label} />
+    </IonButton>
+  );
+}
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+/**
+ * A themed text field with its validation message underneath. The message is shown only
+ * while `error` is set: forms validate when their button is pressed, not as one types.
+ */
+export function TextField({
+  label,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  inputmode,
+  autocomplete,
+  children,
+  onEnter,
+  disabled,
+  maxlength,
+  rows,
+  autoGrow = true,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | undefined;
+  /**
+   * Only text or hidden text: an "email" input strips surrounding blanks from its value, and
+   * the form must see (and send) what was typed. The keyboard comes from `inputmode`.
+   */
+  type?: 'text' | 'password';
+  inputmode?: InputProps['inputmode'];
+  autocomplete?: InputProps['autocomplete'];
+  /** Controls at the end of the field (the eye button). */
+  children?: ReactNode;
+  onEnter?: () => void;
+  disabled?: boolean;
+  maxlength?: number;
+  /** A multi-line field of this many lines. */
+  rows?: number;
+  /** Whether a multi-line field grows with its text (otherwise it scrolls past `rows`). */
+  autoGrow?: boolean;
+  /** The hint shown in the empty field once its label has floated up. */
+  placeholder?: string;
+}) {
+  if (rows !== undefined) {
+    return (
+      <IonTextarea
+        className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        rows={rows}
+        autoGrow={autoGrow}
+        placeholder={placeholder}
+        disabled={disabled}
+        maxlength={maxlength}
+        value={value}
+        errorText={error}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    );
+  }
+  return (
+    <IonInput
+      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      type={type}
+      inputmode={inputmode}
+      autocomplete={autocomplete}
+      autocapitalize="off"
+      spellcheck={false}
+      placeholder={placeholder}
+      disabled={disabled}
+      maxlength={maxlength}
+      value={value}
+      errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onEnter) onEnter();
+      }}
+    >
+      {children}
+    </IonInput>
+  );
+}
+
+/** Shows or hides the password; the icon is the crossed-out eye while the text is hidden. */
+export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <IonButton slot="end" fill="clear" className="kivo-eye" onClick={onToggle}>
+      <Icon
+        icon={shown ? visibility : visibility_off}
+        size={22}
+        label={shown ? 'Ocultar senha' : 'Mostrar senha'}
+      />
+    </IonButton>
   );
 }
 
@@ -42,136 +256,48 @@ export interface Choice<V extends string | number> {
   label: string;
 }
 
-/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
-export function SelectField<V extends string | number>({
-  label,
-  value,
-  choices,
-  onChange,
-  disabled,
-  error,
-}: {
+export interface SelectFieldProps<V extends string | number> {
   label: string;
   value: V | undefined;
   choices: readonly Choice<V>[];
   onChange: (value: V) => void;
   disabled?: boolean;
   error?: string | undefined;
-}) {
-  return (
-    <IonSelect
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      interface="popover"
-      value={value}
-      disabled={disabled}
-      errorText={error}
-      onIonChange={(e) => {
-        const chosen = choices.find((c) => c.value === e.detail.value);
-        if (chosen) onChange(chosen.value);
-      }}
-    >
-      {choices.map((c) => (
-        <IonSelectOption key={String(c.value)} value={c.value}>
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
+
+// The drop-down, the switch, the box to tick and the slider draw Ionic elements that load on
+// demand (with the first screen that shows one), so that none of them weighs on the first
+// load. Until their code is there, an empty space of their height holds their place.
+const choiceFields = () => import('./choice_fields');
+const placeholder = (height: number) => () => (
+  <div className="kivo-field-placeholder" style={{ minHeight: height }} aria-hidden />
+);
+
+/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+export const SelectField = onDemand(
+  () =>
+    choiceFields().then((m) => m.SelectField as ComponentType<SelectFieldProps<string | number>>),
+  placeholder(56),
+) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
+  preload(): Promise<void>;
+};
 
 /** A line with a label (and an optional note under it) and a switch at the end. */
-export function SwitchRow({
-  label,
-  note,
-  checked,
-  onChange,
-  disabled,
-  compact = false,
-}: {
-  label: string;
-  note?: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  /** A small switch with its label, for several side by side on a card. */
-  compact?: boolean;
-}) {
-  return (
-    <IonToggle
-      className={compact ? 'kivo-switch kivo-switch-compact' : 'kivo-switch'}
-      checked={checked}
-      disabled={disabled}
-      labelPlacement={compact ? 'end' : 'start'}
-      justify={compact ? 'start' : 'space-between'}
-      onIonChange={(e) => onChange(e.detail.checked)}
-    >
-      <span className="kivo-switch-label">{label}</span>
-      {note !== undefined && <span className="kivo-switch-note">{note}</span>}
-    </IonToggle>
-  );
-}
+export const SwitchRow = onDemand(() => choiceFields().then((m) => m.SwitchRow), placeholder(48));
 
 /** A box to tick, with its label after it. */
-export function CheckboxRow({
-  label,
-  checked,
-  onChange,
-  disabled,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonCheckbox
-      className="kivo-checkbox"
-      checked={checked}
-      disabled={disabled}
-      labelPlacement="end"
-      justify="start"
-      onIonChange={(e) => onChange(e.detail.checked)}
-    >
-      {label}
-    </IonCheckbox>
-  );
-}
+export const CheckboxRow = onDemand(
+  () => choiceFields().then((m) => m.CheckboxRow),
+  placeholder(48),
+);
 
 /** A slider over a range of whole steps; `onChange` follows the thumb as it moves. */
-export function SliderField({
-  label,
-  value,
-  min,
-  max,
-  step,
-  onChange,
-  disabled,
-}: {
-  /** The accessible name of the slider. */
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  onChange: (value: number) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonRange
-      className="kivo-slider"
-      aria-label={label}
-      min={min}
-      max={max}
-      step={step}
-      value={value}
-      disabled={disabled}
-      onIonInput={(e) => {
-        const v = e.detail.value;
-        if (typeof v === 'number') onChange(v);
-      }}
-    />
-  );
+export const SliderField = onDemand(
+  () => choiceFields().then((m) => m.SliderField),
+  placeholder(42),
+);
+
+/** Fetches the code of the drop-down, switch, box and slider ahead of a screen that shows them. */
+export async function preloadChoiceFields(): Promise<void> {
+  await Promise.all([SelectField, SwitchRow, CheckboxRow, SliderField].map((f) => f.preload()));
 }

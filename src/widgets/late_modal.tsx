@@ -6,8 +6,8 @@ import { createPortal } from 'react-dom';
 const CLOSE_LIMIT_MS = 600;
 
 /**
- * An Ionic modal for the screens after sign-in. `@ionic/react`'s own modal would put the
- * modal's code in the bundle that loads before the login screen (see `ionic_late.ts`); this
+ * An Ionic modal for code that loads on demand. `@ionic/react`'s own modal would put the
+ * modal's code in the bundle that loads before the login screen (see `ionic_on_demand.ts`); this
  * one presents a plain `ion-modal` element, as Ionic's script API does, and draws the React
  * children into it. The children exist only while it is open, and keep the context of where
  * the modal is declared. `onDidDismiss` hears of every close once the modal has gone: those it

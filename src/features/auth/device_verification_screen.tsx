@@ -6,7 +6,7 @@ import { useAuth, useAuthState } from '#/core/root';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { PopButton, useNavigator } from '#/core/navigation';
-import { PrimaryButton, TextField } from '#/widgets/form_fields';
+import { PrimaryButton, TextField } from '#/widgets/form';
 
 /**
  * The e-mailed code that confirms a device the server does not know yet. A wrong code keeps

@@ -10,7 +10,7 @@ import { useNavigator } from '#/core/navigation';
 import { Icon } from '#/widgets/icon';
 import { local_shipping } from '#/widgets/icons';
 import { DeviceVerificationScreen } from './device_verification_screen';
-import { EyeButton, PrimaryButton, TextField } from '#/widgets/form_fields';
+import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 import { RegisterScreen } from './register_screen';
 
 interface LoginErrors {

@@ -6,7 +6,7 @@ import { useAuth, useAuthState } from '#/core/root';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { PopButton, useNavigator } from '#/core/navigation';
-import { EyeButton, PrimaryButton, TextField } from '#/widgets/form_fields';
+import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 
 interface RegisterForm {
   name: string;

@@ -18,6 +18,7 @@ import { NotificationsScreen } from '#/features/notifications/notifications_scre
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { BillingMenuLinks } from './billing_menu_links';
 import { EngagementMenuLinks } from './engagement_menu_links';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
@@ -37,6 +38,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     page: () => (
       <TabPlaceholder title="Perfil">
         {/* TEMPORARY until the menu screen replaces this placeholder. */}
+        <BillingMenuLinks />
         <EngagementMenuLinks />
         <LogoutButton />
       </TabPlaceholder>

@@ -449,7 +449,7 @@ describe('the history tab', () => {
     await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
     expect(shown().getByText('Exibindo 3 registro(s)')).toBeInTheDocument();
     await userEvent.click(
-      shown().getByText('Somente em movimento').closest('ion-toggle') as Element,
+      (await shown().findByText('Somente em movimento')).closest('ion-toggle') as Element,
     );
     await waitFor(() => expect(shown().getByText('Exibindo 1 registro(s)')).toBeInTheDocument());
     expect(app.operator.requests.filter((r) => r.path.startsWith(HISTORY))).toEqual([]);
@@ -469,7 +469,7 @@ describe('the history tab', () => {
     await content();
     await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
     await userEvent.click(
-      shown().getByText('Somente em movimento').closest('ion-toggle') as Element,
+      (await shown().findByText('Somente em movimento')).closest('ion-toggle') as Element,
     );
     await userEvent.click(await shown().findByText('Limpar filtros'));
     await waitFor(() =>

@@ -119,7 +119,7 @@ describe('_HistoryTab', () => {
     expect(screen.getByText('Todos')).toBeInTheDocument();
     expect(screen.queryByText('Limpar filtros')).toBeNull();
     await userEvent.click(
-      screen.getByText('Somente em movimento').closest('ion-toggle') as Element,
+      (await screen.findByText('Somente em movimento')).closest('ion-toggle') as Element,
     );
     expect(onOnlyMovingChanged).toHaveBeenCalledWith(true);
 

@@ -1,11 +1,12 @@
 /**
- * Ionic components that only the screens after sign-in use, wrapped here rather than taken
- * from `@ionic/react`. That package is one module: every component the app uses anywhere
- * would be bundled with it, and it loads before the login screen. Wrapped here, each element
- * travels with the screens that draw it. The wrappers are the ones `@ionic/react` makes, with
- * the same events and the same prop types.
+ * React wrappers of Ionic elements for code that loads on demand. `@ionic/react` is one
+ * module: whichever of its wrappers any screen uses, the element code lands in the first
+ * load with it, even when only a screen loaded later draws it (a date picker, a drop-down).
+ * These wrappers are made the way `@ionic/react` makes its own, from the element modules,
+ * so the elements load with the modules that import them. Import them only from modules that
+ * are themselves loaded on demand. Their types are `@ionic/react`'s.
  */
-import type * as Ionic from '@ionic/react';
+import type * as IonicReact from '@ionic/react';
 import {
   IonCheckbox as CheckboxElement,
   defineCustomElement as defineCheckbox,
@@ -35,74 +36,71 @@ import {
   defineCustomElement as defineSelect,
 } from '@ionic/core/components/ion-select.js';
 import {
-  IonTextarea as TextareaElement,
-  defineCustomElement as defineTextarea,
-} from '@ionic/core/components/ion-textarea.js';
-import {
   IonToggle as ToggleElement,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-function wrap<T>(
+type Events = Record<string, string>;
+
+/** A wrapper of one element, made as `@ionic/react` makes its own. */
+const wrap = <T>(
   tagName: string,
-  elementClass: unknown,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
   defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): T {
-  return createComponent({
+  events: Events = {},
+) =>
+  /*@__PURE__*/ createComponent({
     tagName,
-    elementClass: elementClass as never,
+    elementClass,
     react: React,
-    events: events as never,
+    events,
     defineCustomElement,
   }) as unknown as T;
-}
 
-const inputEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+const FIELD_EVENTS = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonSelect = wrap<typeof Ionic.IonSelect>('ion-select', SelectElement, defineSelect, {
-  ...inputEvents,
-  onIonCancel: 'ionCancel',
-  onIonDismiss: 'ionDismiss',
-});
-export const IonSelectOption = wrap<typeof Ionic.IonSelectOption>(
+export const IonSelect = wrap<typeof IonicReact.IonSelect>(
+  'ion-select',
+  SelectElement,
+  defineSelect,
+  {
+    ...FIELD_EVENTS,
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+  },
+);
+export const IonSelectOption = wrap<typeof IonicReact.IonSelectOption>(
   'ion-select-option',
   SelectOptionElement,
   defineSelectOption,
 );
-export const IonToggle = wrap<typeof Ionic.IonToggle>(
-  'ion-toggle',
-  ToggleElement,
-  defineToggle,
-  inputEvents,
-);
-export const IonCheckbox = wrap<typeof Ionic.IonCheckbox>(
+export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
   'ion-checkbox',
   CheckboxElement,
   defineCheckbox,
-  inputEvents,
+  FIELD_EVENTS,
 );
-export const IonRange = wrap<typeof Ionic.IonRange>('ion-range', RangeElement, defineRange, {
-  ...inputEvents,
+export const IonToggle = wrap<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  FIELD_EVENTS,
+);
+export const IonRange = wrap<typeof IonicReact.IonRange>('ion-range', RangeElement, defineRange, {
+  ...FIELD_EVENTS,
   onIonInput: 'ionInput',
   onIonKnobMoveStart: 'ionKnobMoveStart',
   onIonKnobMoveEnd: 'ionKnobMoveEnd',
 });
-export const IonTextarea = wrap<typeof Ionic.IonTextarea>(
-  'ion-textarea',
-  TextareaElement,
-  defineTextarea,
-  { ...inputEvents, onIonInput: 'ionInput' },
-);
-export const IonDatetime = wrap<typeof Ionic.IonDatetime>(
+export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
   'ion-datetime',
   DatetimeElement,
   defineDatetime,
-  { ...inputEvents, onIonCancel: 'ionCancel' },
+  { ...FIELD_EVENTS, onIonCancel: 'ionCancel' },
 );
-export const IonRefresher = wrap<typeof Ionic.IonRefresher>(
+export const IonRefresher = wrap<typeof IonicReact.IonRefresher>(
   'ion-refresher',
   RefresherElement,
   defineRefresher,
@@ -114,7 +112,7 @@ export const IonRefresher = wrap<typeof Ionic.IonRefresher>(
     onIonPullEnd: 'ionPullEnd',
   },
 );
-export const IonRefresherContent = wrap<typeof Ionic.IonRefresherContent>(
+export const IonRefresherContent = wrap<typeof IonicReact.IonRefresherContent>(
   'ion-refresher-content',
   RefresherContentElement,
   defineRefresherContent,
