@@ -7,11 +7,12 @@ import { expect, test, type Sim, type SimRequest } from './fixtures';
 import { pan, pinch } from './gestures';
 import {
   button,
+  choose,
   field,
   openSignedIn,
+  openVehicle,
+  operatorGet,
   settledScreenshot,
-  tabButton,
-  tabPage,
   toast,
   top,
 } from './session';
@@ -44,15 +45,22 @@ async function stillWorld(sim: Sim) {
   await sim.clock(new Date().toISOString());
 }
 
-/** Opens the Onix's geofences as the customer does, and waits for the list. */
+/**
+ * Opens the Onix's geofences as the customer does, from the vehicle's "Cercas virtuais", and
+ * waits for the list. Gives the vehicle's selected position (its newest, as the screen opens),
+ * the centre the editor starts a new geofence on.
+ */
 async function openGeofences(page: Page, appUrl: string, sim: Sim): Promise<LatLng> {
   await stillWorld(sim);
   await openSignedIn(page, appUrl, sim);
-  await tabButton(page, 'veiculos').click();
-  await tabPage(page, 'veiculos').getByText('Cercas virtuais').click();
+  await openVehicle(page, ONIX.name);
+  await button(page, 'Cercas virtuais').click();
   await expect(top(page).locator('ion-title')).toHaveText(`Cercas - ${ONIX.name}`);
   await expect(card(page, CASA.name)).toBeVisible();
-  return { lat: -23.548719, lng: -46.651552 };
+  const { data } = await operatorGet(sim, `/api/mobile/vehicles/${ONIX.id}`);
+  const [newest] = data.positions as { lat: number; lng: number }[];
+  if (!newest) throw new Error('the Onix has no position');
+  return { lat: newest.lat, lng: newest.lng };
 }
 
 const card = (page: Page, name: string) =>
@@ -75,11 +83,8 @@ async function expectSwitches(page: Page, name: string, states: [boolean, boolea
 const bodies = async (sim: Sim, method: string, path: string) =>
   (await sim.requests({ method, path })).map((r: SimRequest) => r.body as Record<string, unknown>);
 
-async function chooseShape(page: Page, label: 'Circulo' | 'Poligono') {
-  await top(page).locator('ion-select').click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
+const chooseShape = (page: Page, label: 'Circulo' | 'Poligono') =>
+  choose(page, top(page), 'Formato', label);
 
 /** The editor's map, scrolled into view. */
 async function editorMap(
@@ -215,6 +220,7 @@ test.describe('geofence editor', () => {
     appUrl,
     sim,
   }) => {
+    await page.clock.install();
     const position = await openGeofences(page, appUrl, sim);
     await top(page).getByRole('button', { name: 'Nova cerca' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('Nova cerca');
@@ -238,6 +244,17 @@ test.describe('geofence editor', () => {
     });
     expect(await sim.requests({ method: 'GET', path: fences })).toHaveLength(1);
     await settledScreenshot(page, 'geofences-list-new-circle');
+
+    // Back on the vehicle, its map draws the new geofence after its next reload.
+    await top(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText(ONIX.name);
+    const drawn = top(page).locator('.kivo-map-card .leaflet-overlay-pane path');
+    await expect(drawn).toHaveCount(2);
+    await page.clock.fastForward(15_000);
+    await expect(drawn).toHaveCount(3);
+    await expect(drawn.nth(2)).toHaveAttribute('stroke', 'rgba(249, 115, 22, 1)');
+    await top(page).locator('.kivo-map-card').scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'vehicle-map-new-geofence');
   });
 
   test('a new polygon by taps: undo, switching shapes, and a pan or pinch adds no point', async ({

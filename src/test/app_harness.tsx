@@ -87,6 +87,9 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
 export async function renderSignedIn(routes?: (operator: FakeOperator) => void) {
   const app = renderApp({ storedToken: 'tok-stored' });
   app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
+  // The shell's tabs load as it appears; without a word from the test they find nothing, so
+  // that no other tab's failure page stands beside the screen a test looks at.
+  app.operator.on('GET', '/mobile/vehicles', { body: { ok: true, data: { vehicles: [] } } });
   routes?.(app.operator);
   // The shell's code loads on demand; on a busy machine its first import takes over a second.
   await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull(), {

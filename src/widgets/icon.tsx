@@ -2,9 +2,6 @@ import type { IconDef } from './icons';
 
 const innerOf = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
-/** The drawing of an icon without its frame, for a shared `<symbol>` that many rows `<use>`. */
-export const iconPaths = (icon: IconDef): string => innerOf(icon.svg);
-
 /**
  * An icon as SVG markup, for places that take HTML rather than React elements (a map
  * marker). Our own packaged asset, never server content.

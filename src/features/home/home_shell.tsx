@@ -13,9 +13,9 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
+import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { Icon } from '#/widgets/icon';
-import { TemporaryEntry } from '#/features/geofences/temporary_entry';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 import { BillingMenuLinks } from './billing_menu_links';
@@ -24,17 +24,7 @@ import { EngagementMenuLinks } from './engagement_menu_links';
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
   { tab: 'inicio', label: 'Inicio', icon: home, page: () => <TabPlaceholder title="Inicio" /> },
-  {
-    tab: 'veiculos',
-    label: 'Veiculos',
-    icon: directions_car,
-    page: () => (
-      <TabPlaceholder title="Veiculos">
-        {/* TEMPORARY until the vehicle screen's "Cercas virtuais" opens the geofences. */}
-        <TemporaryEntry />
-      </TabPlaceholder>
-    ),
-  },
+  { tab: 'veiculos', label: 'Veiculos', icon: directions_car, page: () => <VehiclesScreen /> },
   {
     tab: 'alertas',
     label: 'Alertas',
