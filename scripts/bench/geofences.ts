@@ -26,16 +26,23 @@ function scriptsOf(page: Page): Set<string> {
   return seen;
 }
 
+const sizedList = (files: string[]) =>
+  files.map((f) => `${f} (${gzipKB([f]).toFixed(1)} KB gzip)`).join(', ') || 'none';
+
 const gzipKB = (files: Iterable<string>) =>
   [...files].reduce(
     (sum, f) => sum + gzipSync(readFileSync(join(APP_OUT, f)), { level: 9 }).length,
     0,
   ) / 1024;
 
-/** From the signed-in home to the first vehicle's geofences, as a customer goes. */
+/** From the signed-in home to the Onix's geofences, as a customer goes. */
 async function openGeofences(page: Page) {
   await page.locator('#tab-button-veiculos').tap();
-  await page.locator('[aria-labelledby="tab-button-veiculos"]').getByText('Cercas virtuais').tap();
+  await page
+    .locator('[aria-labelledby="tab-button-veiculos"] .kivo-vehicle-card')
+    .filter({ hasText: 'Onix Prata' })
+    .tap();
+  await top(page).locator('ion-button').filter({ hasText: 'Cercas virtuais' }).tap();
   await top(page).locator('.kivo-fence-card').first().waitFor();
 }
 
@@ -62,11 +69,11 @@ export async function run(bench: Bench) {
   await bench.openSignedIn(p);
   await openGeofences(page);
   const beforeEditor = new Set(loaded);
+  const withTheVehicle = [...loaded].filter((f) => !beforeLogin.has(f));
   await top(page).getByRole('button', { name: 'Nova cerca' }).tap();
   const map = top(page).locator('.leaflet-container');
   await map.locator('.leaflet-tile-loaded').first().waitFor();
   const editorFiles = [...loaded].filter((f) => !beforeEditor.has(f));
-  const editorBeforeLogin = editorFiles.filter((f) => beforeLogin.has(f));
 
   await chooseShape(page, 'Poligono');
   await map.scrollIntoViewIfNeeded();
@@ -126,10 +133,18 @@ export async function run(bench: Bench) {
   }
   await p.ctx.close();
 
-  console.log(
-    `editor scripts: ${editorFiles.map((f) => `${f} (${gzipKB([f]).toFixed(1)} KB gzip)`).join(', ') || 'none'}`,
+  // The map code (Leaflet) comes with the vehicle screen's map card, which the editor shares.
+  const mapFiles = [...loaded].filter((f) =>
+    readFileSync(join(APP_OUT, f), 'utf8').includes('leaflet-container'),
   );
-  console.log(`editor scripts before the login screen: ${editorBeforeLogin.join(', ') || 'none'}`);
+  const editorBeforeLogin = [...editorFiles, ...mapFiles].filter((f) => beforeLogin.has(f));
+  console.log(`editor scripts: ${sizedList(editorFiles)}`);
+  console.log(
+    `point taps: ${pointTaps.join(' ')}; slider steps: ${steps.join(' ')}; slider taps: ${barTaps.join(' ')}`,
+  );
+  console.log(`map scripts: ${sizedList(mapFiles)}`);
+  console.log(`editor or map scripts before the login screen: ${sizedList(editorBeforeLogin)}`);
+  console.log(`loaded after the sign-in, before the editor: ${sizedList(withTheVehicle)}`);
   const rows: Row[] = [
     {
       figure: 'INP of a tap adding a polygon point (median of 10)',
@@ -161,7 +176,12 @@ export async function run(bench: Bench) {
     },
     { figure: 'JS the editor loads when it opens (gzip)', value: gzipKB(editorFiles), unit: 'KB' },
     {
-      figure: 'of it, loaded before the login screen (gzip)',
+      figure: 'map code it shares, loaded with the vehicle (gzip)',
+      value: gzipKB(mapFiles),
+      unit: 'KB',
+    },
+    {
+      figure: 'editor and map JS loaded before the login (gzip)',
       value: gzipKB(editorBeforeLogin),
       unit: 'KB',
       budget: 0,

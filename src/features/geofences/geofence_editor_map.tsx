@@ -1,5 +1,5 @@
 import { divIcon, type PathOptions } from 'leaflet';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Marker, Polygon } from 'react-leaflet';
 import { iconMarkup } from '#/widgets/icon';
 import { location_on } from '#/widgets/icons';
@@ -61,6 +61,7 @@ export function GeofenceEditorMap({
     () => (circleCenter ? _circleToPolygon(circleCenter, radius).map(toLatLng) : []),
     [circleCenter, radius],
   );
+  const tap = useCallback((lat: number, lng: number) => onTap({ lat, lng }), [onTap]);
   // Only the first centre counts: the map opens there and the editor never moves it.
   const [start] = useState(() => toLatLng(initialCenter));
 
@@ -71,7 +72,7 @@ export function GeofenceEditorMap({
       tiles="street"
       label="Mapa da cerca"
       doubleTapZoom={drawing.kind === 'circle'}
-      onTap={(lat, lng) => onTap({ lat, lng })}
+      onTap={tap}
     >
       {drawing.kind === 'circle' ? (
         <>

@@ -1,6 +1,6 @@
 import './geofences.css';
 
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { describeError } from '#/core/errors';
 import { useMounted } from '#/core/hooks';
 import type { JsonObject } from '#/core/json';
@@ -149,7 +149,12 @@ export function GeofenceEditorScreen({
   const [mapCenter] = useState(drawing.circleCenter);
   const [saving, setSaving] = useState(false);
 
+  // A tap redraws the map and the counts; the parts that did not change are kept as drawn.
   const onTap = useCallback((p: GeoPoint) => setDrawing((d) => tapped(d, p)), []);
+  const onShape = useCallback(
+    (shape: string) => setDrawing((d) => _setShape(d, shape, stored)),
+    [stored],
+  );
 
   const drawsCircle = drawing.shape === 'circle';
   const shown: EditorDrawing = drawsCircle
@@ -209,48 +214,21 @@ export function GeofenceEditorScreen({
   return (
     <Screen title={editing ? 'Editar cerca' : 'Nova cerca'} padded>
       <form className="kivo-form kivo-fence-editor" noValidate onSubmit={(e) => e.preventDefault()}>
-        <TextField label="Nome da cerca" value={name} onChange={setName} error={nameError} />
-        <TextField label="Descricao" rows={3} value={description} onChange={setDescription} />
-        <div>
-          <SwitchRow label="Cerca ativa" checked={isActive} onChange={setIsActive} />
-          <SwitchRow label="Alertar ao entrar" checked={alertOnEntry} onChange={setAlertOnEntry} />
-          <SwitchRow label="Alertar ao sair" checked={alertOnExit} onChange={setAlertOnExit} />
-        </div>
-        <div>
-          <h2 className="kivo-fence-heading" id="kivo-fence-color">
-            Cor
-          </h2>
-          <div className="kivo-swatches" role="radiogroup" aria-labelledby="kivo-fence-color">
-            {_palette.map((swatch) => {
-              const selected = swatch.color === color;
-              return (
-                <button
-                  key={swatch.color}
-                  type="button"
-                  role="radio"
-                  aria-checked={selected}
-                  aria-label={swatch.name}
-                  className="kivo-swatch"
-                  onClick={() => setColor(swatch.color)}
-                >
-                  <span
-                    className="kivo-swatch-dot"
-                    style={{
-                      background: _cssColor(_parseColor(swatch.color)),
-                      border: selected ? '2px solid #ffffff' : '1px solid var(--kivo-hairline)',
-                    }}
-                  />
-                </button>
-              );
-            })}
-          </div>
-        </div>
-        <SelectField
-          label="Formato"
-          value={SHAPES.find((s) => s.value === drawing.shape)?.value}
-          choices={SHAPES}
-          onChange={(shape) => setDrawing((d) => _setShape(d, shape, stored))}
+        <_Details
+          name={name}
+          onName={setName}
+          nameError={nameError}
+          description={description}
+          onDescription={setDescription}
+          isActive={isActive}
+          onActive={setIsActive}
+          alertOnEntry={alertOnEntry}
+          onEntry={setAlertOnEntry}
+          alertOnExit={alertOnExit}
+          onExit={setAlertOnExit}
         />
+        <_Palette color={color} onPick={setColor} />
+        <_ShapeField shape={drawing.shape} onChange={onShape} />
         <p className="kivo-fence-hint">
           {drawsCircle
             ? 'Toque no mapa para definir o centro.'
@@ -296,12 +274,7 @@ export function GeofenceEditorScreen({
             />
           </div>
         )}
-        <Card>
-          <CardHeading>Acoes (em breve)</CardHeading>
-          <p className="kivo-fence-note">
-            Em breve sera possivel definir automacoes como bloquear o veiculo apos alguns minutos.
-          </p>
-        </Card>
+        <_ActionsNote />
         <PrimaryButton
           label={editing ? 'Salvar alteracoes' : 'Criar cerca'}
           busy={saving}
@@ -311,3 +284,99 @@ export function GeofenceEditorScreen({
     </Screen>
   );
 }
+
+const _Details = memo(function _Details(p: {
+  name: string;
+  onName: (text: string) => void;
+  nameError: string | undefined;
+  description: string;
+  onDescription: (text: string) => void;
+  isActive: boolean;
+  onActive: (on: boolean) => void;
+  alertOnEntry: boolean;
+  onEntry: (on: boolean) => void;
+  alertOnExit: boolean;
+  onExit: (on: boolean) => void;
+}) {
+  return (
+    <>
+      <TextField label="Nome da cerca" value={p.name} onChange={p.onName} error={p.nameError} />
+      <TextField label="Descricao" rows={3} value={p.description} onChange={p.onDescription} />
+      <div>
+        <SwitchRow label="Cerca ativa" checked={p.isActive} onChange={p.onActive} />
+        <SwitchRow label="Alertar ao entrar" checked={p.alertOnEntry} onChange={p.onEntry} />
+        <SwitchRow label="Alertar ao sair" checked={p.alertOnExit} onChange={p.onExit} />
+      </div>
+    </>
+  );
+});
+
+/** The six swatches: 36-point discs in 48-point targets, the chosen one ringed in white. */
+const _Palette = memo(function _Palette({
+  color,
+  onPick,
+}: {
+  color: string;
+  onPick: (color: string) => void;
+}) {
+  return (
+    <div>
+      <h2 className="kivo-fence-heading" id="kivo-fence-color">
+        Cor
+      </h2>
+      <div className="kivo-swatches" role="radiogroup" aria-labelledby="kivo-fence-color">
+        {_palette.map((swatch) => {
+          const selected = swatch.color === color;
+          return (
+            <button
+              key={swatch.color}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              aria-label={swatch.name}
+              className="kivo-swatch"
+              onClick={() => onPick(swatch.color)}
+            >
+              <span
+                className="kivo-swatch-dot"
+                style={{
+                  background: _cssColor(_parseColor(swatch.color)),
+                  border: selected ? '2px solid #ffffff' : '1px solid var(--kivo-hairline)',
+                }}
+              />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** "Formato"; a stored shape other than the two shows no entry until one is chosen. */
+const _ShapeField = memo(function _ShapeField({
+  shape,
+  onChange,
+}: {
+  shape: string;
+  onChange: (shape: string) => void;
+}) {
+  return (
+    <SelectField
+      label="Formato"
+      value={SHAPES.find((s) => s.value === shape)?.value}
+      choices={SHAPES}
+      onChange={onChange}
+    />
+  );
+});
+
+const _ActionsNote = memo(function _ActionsNote() {
+  return (
+    <Card>
+      <CardHeading>Acoes (em breve)</CardHeading>
+      <p className="kivo-fence-note">
+        Em breve sera possivel definir automacoes como bloquear o veiculo apos alguns minutos.
+      </p>
+    </Card>
+  );
+});
