@@ -2,12 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ionicTreeshake } from './scripts/ionic_treeshake.mjs';
+import { ionicReactShaking, ionicTreeshake } from './scripts/ionic_treeshake.mjs';
 
 /**
  * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
  * development and the browser tests, the release file for a release build. KIVO_ENV chooses;
- * SIMULATOR_PORT fills the demo file's port.
+ * SIMULATOR_PORT fills the demo file's port. The page preloads it, so that start-up finds it
+ * already fetched alongside the scripts rather than asking for it once they have run.
  */
 function environmentFile(): Plugin {
   const flavour = process.env.KIVO_ENV ?? 'demo';
@@ -25,6 +26,14 @@ function environmentFile(): Plugin {
         res.end(read());
       });
     },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        // `crossorigin` makes the preload's request the same as start-up's fetch, which reuses it.
+        attrs: { rel: 'preload', href: './assets/.env', as: 'fetch', crossorigin: true },
+        injectTo: 'head',
+      },
+    ],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'assets/.env', source: read() });
     },
@@ -33,7 +42,7 @@ function environmentFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), environmentFile()],
+  plugins: [react(), environmentFile(), ionicReactShaking()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,19 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { Icon, type IconName } from '#/widgets/icon';
+import { TabbedPages } from '#/widgets/tabs';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconName; title: string }[] = [
@@ -30,21 +19,15 @@ const TABS: readonly { tab: string; label: string; icon: IconName; title: string
  */
 export function HomeShell() {
   return (
-    <IonTabs className="kivo-home-shell">
-      {TABS.map(({ tab, title }) => (
-        <IonTab key={tab} tab={tab}>
-          <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>
-        </IonTab>
-      ))}
-      <IonTabBar slot="bottom">
-        {TABS.map(({ tab, label, icon }) => (
-          <IonTabButton key={tab} tab={tab} layout="icon-top">
-            <Icon name={icon} size={24} />
-            <IonLabel>{label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <TabbedPages
+      className="kivo-home-shell"
+      pages={TABS.map(({ tab, label, icon, title }) => ({
+        tab,
+        label,
+        icon: <Icon name={icon} size={24} />,
+        page: <TabPlaceholder title={title}>{tab === 'menu' && <LogoutButton />}</TabPlaceholder>,
+      }))}
+    />
   );
 }
 
