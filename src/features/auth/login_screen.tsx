@@ -1,16 +1,21 @@
 import './auth.css';
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { AppConfig } from '#/core/config';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useNavigator } from '#/core/navigation';
 import { Icon } from '#/widgets/icon';
-import { DeviceVerificationScreen } from './device_verification_screen';
 import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
-import { RegisterScreen } from './register_screen';
+import { lazyScreen, preloadWhenIdle } from '#/widgets/lazy_screen';
+
+// Neither is part of the first screen: their code follows once the login screen is up.
+const DeviceVerificationScreen = lazyScreen(() =>
+  import('./device_verification_screen').then((m) => m.DeviceVerificationScreen),
+);
+const RegisterScreen = lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
 
 interface LoginErrors {
   email?: string;
@@ -29,6 +34,8 @@ export function LoginScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
   const iconUrl = AppConfig.appIconUrl;
+
+  useEffect(() => preloadWhenIdle([DeviceVerificationScreen, RegisterScreen]), []);
 
   const submit = async () => {
     if (auth.isLoading) return;
