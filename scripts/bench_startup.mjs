@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { contentType } from './content_types.mjs';
 
 /** 2.3x is about a mid-range phone; 8.9x about Lighthouse's reference phone on these machines. */
 export const CONDITIONS = [
@@ -29,17 +30,6 @@ const MOBILE = {
   hasTouch: true,
 };
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.env': 'text/plain; charset=utf-8',
-};
-
 /**
  * Serves a build as a web host would: text gzipped at level 9, nothing cached. `rewrite`
  * may change a file's text (the environment file's simulator port). Records what each path
@@ -57,9 +47,7 @@ export async function serveBuild(root, rewrite = (_path, text) => text) {
       if (extname(pathname)) return void res.writeHead(404).end();
       file = join(base, 'index.html');
     }
-    // A dotfile has no extension for extname: the environment file is ".env" itself.
-    const type =
-      TYPES[file.endsWith(`${sep}.env`) ? '.env' : extname(file)] ?? 'application/octet-stream';
+    const type = contentType(file);
     const zip = /text|javascript|svg/.test(type);
     if (!cache.has(file)) {
       let body = readFileSync(file);
