@@ -87,7 +87,8 @@ const blankBuild = (outDir, shaken) =>
   build({
     root: starterDir,
     configFile: false,
-    logLevel: 'warn',
+    // The starter's stylesheets make the CSS minifier warn; nothing of it is ours.
+    logLevel: 'error',
     plugins: shaken ? [react(), ionicReactShaking()] : [react()],
     build: {
       outDir,
