@@ -17,7 +17,14 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleSizes } from './bundle_sizes.mjs';
-import { measureStartup, median, roundRatio, serveBuild, CONDITIONS } from './bench_startup.mjs';
+import {
+  measureStartup,
+  median,
+  quantile,
+  roundRatios,
+  serveBuild,
+  CONDITIONS,
+} from './bench_startup.mjs';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find_chromium.mjs';
 import { ionicReactShaking, ionicTreeshake } from './ionic_treeshake.mjs';
 
@@ -209,18 +216,21 @@ try {
       'LCP app ms',
       'LCP blank ms',
       'app / blank',
+      'quartiles',
       'budget',
       '',
       'TBT app ms',
       'TBT blank ms',
     ],
     CONDITIONS.map(({ key }) => {
-      const ratio = roundRatio(loads[key].app, loads[key].shaken, 'lcp');
+      const ratios = roundRatios(loads[key].app, loads[key].shaken, 'lcp');
+      const ratio = median(ratios);
       return [
         key,
         ms(of(key, 'app', 'lcp')),
         ms(of(key, 'shaken', 'lcp')),
         fixed(ratio),
+        `${fixed(quantile(ratios, 0.25))}-${fixed(quantile(ratios, 0.75))}`,
         lcpBudget[key] ?? '',
         verdict(ratio, lcpBudget[key]),
         ms(of(key, 'app', 'tbt')),

@@ -212,14 +212,12 @@ export function quantile(values, p) {
 export const median = (values) => quantile(values, 0.5);
 
 /**
- * The median of the per-round ratios a / b of one metric: each round loads both pages back
- * to back, so the ratio holds better than absolute times on a shared machine. NaN when the
- * baseline is ever 0.
+ * The per-round ratios a / b of one metric: each round loads both pages back to back, so the
+ * ratio holds better than absolute times on a shared machine. NaN where the baseline is 0.
  */
-export function roundRatio(loadsA, loadsB, metric) {
-  const ratios = loadsA.map((a, i) => {
+export function roundRatios(loadsA, loadsB, metric) {
+  return loadsA.map((a, i) => {
     const b = loadsB[i];
     return a && b && b[metric] > 0 ? a[metric] / b[metric] : NaN;
   });
-  return median(ratios);
 }
