@@ -40,39 +40,9 @@ function environmentFile(): Plugin {
   };
 }
 
-/**
- * Asks for the typeface's regular and bold files with the page, at low priority. The first
- * paint of text waits briefly for its font, which otherwise is only asked for once the
- * scripts have drawn the screen; at low priority they do not slow the scripts on a slow link.
- */
-function preloadFonts(): Plugin {
-  return {
-    name: 'kivo-preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, { bundle }) =>
-        Object.keys(bundle ?? {})
-          .filter((file) => /manrope-latin-(400|700)-normal-[\w-]+\.woff2$/.test(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `./${file}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              fetchpriority: 'low',
-            },
-            injectTo: 'head' as const,
-          })),
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
-  plugins: [react(), environmentFile(), preloadFonts(), ionicReactShaking()],
+  plugins: [react(), environmentFile(), ionicReactShaking()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,13 +1,9 @@
+import './core/fonts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-// Latin only: every text of the app is Portuguese. The other subsets would ship (and, being
-// small, be inlined into the stylesheet) for glyphs the app never draws.
-import '@fontsource/manrope/latin-400.css';
-import '@fontsource/manrope/latin-600.css';
-import '@fontsource/manrope/latin-700.css';
 import './core/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
