@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
@@ -18,6 +6,7 @@ import { NotificationsScreen } from '#/features/notifications/notifications_scre
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { TabbedPages } from '#/widgets/tabs';
 import { BillingMenuLinks } from './billing_menu_links';
 import { EngagementMenuLinks } from './engagement_menu_links';
 
@@ -53,22 +42,16 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
  */
 export function HomeShell() {
   return (
-    <IonTabs className="kivo-home-shell">
-      {TABS.map(({ tab, page }) => (
-        <IonTab key={tab} tab={tab}>
-          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
-          <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>
-        </IonTab>
-      ))}
-      <IonTabBar slot="bottom">
-        {TABS.map(({ tab, label, icon }) => (
-          <IonTabButton key={tab} tab={tab} layout="icon-top">
-            <Icon icon={icon} size={24} />
-            <IonLabel>{label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <TabbedPages
+      className="kivo-home-shell"
+      pages={TABS.map(({ tab, label, icon, page }) => ({
+        tab,
+        label,
+        icon: <Icon icon={icon} size={24} />,
+        // A tab that fails while drawing offers to reload itself; the others keep working.
+        page: <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>,
+      }))}
+    />
   );
 }
 
