@@ -149,6 +149,7 @@ export function TextField({
   children,
   onEnter,
   disabled,
+  readonly,
   maxlength,
   rows,
 }: {
@@ -167,6 +168,8 @@ export function TextField({
   children?: ReactNode;
   onEnter?: () => void;
   disabled?: boolean;
+  /** Shown and selectable, never edited (a value the customer cannot change here). */
+  readonly?: boolean;
   maxlength?: number;
   /** A multi-line field of this many lines. */
   rows?: number;
@@ -200,6 +203,7 @@ export function TextField({
       autocapitalize="off"
       spellcheck={false}
       disabled={disabled}
+      readonly={readonly}
       maxlength={maxlength}
       value={value}
       errorText={error}

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonHeader,
   IonLabel,
@@ -12,13 +11,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useAuth, useAuthState } from '#/core/root';
+import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
+import { ProfileScreen } from '#/features/profile/profile_screen';
 import { Icon } from '#/widgets/icon';
-import { directions_car, home, logout, menu, notifications, type IconDef } from '#/widgets/icons';
+import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
-  { tab: 'inicio', label: 'Inicio', icon: home, page: () => <TabPlaceholder title="Inicio" /> },
+  { tab: 'inicio', label: 'Inicio', icon: home, page: () => <DashboardScreen /> },
   {
     tab: 'veiculos',
     label: 'Veiculos',
@@ -35,11 +35,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'menu',
     label: 'Menu',
     icon: menu,
-    page: () => (
-      <TabPlaceholder title="Perfil">
-        <LogoutButton />
-      </TabPlaceholder>
-    ),
+    page: () => <ProfileScreen />,
   },
 ];
 
@@ -79,26 +75,5 @@ function TabPlaceholder({ title, children }: { title: string; children?: ReactNo
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-/**
- * The menu's logout button, here until the menu screen itself replaces the placeholder. A
- * storage failure still ends the session in memory, and the next start drops the token the
- * server has already revoked, so there is nothing more to tell the customer.
- */
-function LogoutButton() {
-  const auth = useAuth();
-  const { isLoading } = useAuthState();
-  return (
-    <IonButton
-      fill="outline"
-      expand="block"
-      disabled={isLoading}
-      onClick={() => void auth.logout().catch(() => undefined)}
-    >
-      <Icon icon={logout} size={20} />
-      <span style={{ marginInlineStart: 8 }}>Sair</span>
-    </IonButton>
   );
 }
