@@ -1,6 +1,6 @@
 import './profile.css';
 
-import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CepService } from '#/core/cep_service';
 import { describeError } from '#/core/errors';
@@ -16,13 +16,14 @@ import { PrimaryButton, TextField } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { lock, person } from '#/widgets/icons';
 import { Screen } from '#/widgets/screen';
+import { TabBar, type TabChoice } from '#/widgets/tab_bar';
 
 type Tab = 'perfil' | 'seguranca' | 'endereco';
 
-const TABS: readonly { tab: Tab; label: string }[] = [
-  { tab: 'perfil', label: 'Perfil' },
-  { tab: 'seguranca', label: 'Seguranca' },
-  { tab: 'endereco', label: 'Endereco' },
+const TABS: readonly TabChoice<Tab>[] = [
+  { value: 'perfil', label: 'Perfil' },
+  { value: 'seguranca', label: 'Seguranca' },
+  { value: 'endereco', label: 'Endereco' },
 ];
 
 export interface AccountFields {
@@ -220,15 +221,7 @@ export function AccountScreen() {
   return (
     <Screen
       title="Conta"
-      below={
-        <IonSegment value={tab} onIonChange={(e) => setTab(e.detail.value as Tab)}>
-          {TABS.map(({ tab: t, label }) => (
-            <IonSegmentButton key={t} value={t}>
-              <IonLabel>{label}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-      }
+      below={<TabBar tabs={TABS} value={tab} onChange={setTab} label="Conta" />}
       padded
     >
       {tab === 'perfil' && (
