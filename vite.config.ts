@@ -3,37 +3,44 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeshake } from './scripts/ionic_treeshake.mjs';
+import { contentPolicy } from './scripts/content_policy';
+
+const flavour = process.env.KIVO_ENV ?? 'demo';
 
 /**
  * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
  * development and the browser tests, the release file for a release build. KIVO_ENV chooses;
- * SIMULATOR_PORT fills the demo file's port.
+ * SIMULATOR_PORT fills the demo file's port, SIMULATOR_HOST replaces its host.
  */
-function environmentFile(): Plugin {
-  const flavour = process.env.KIVO_ENV ?? 'demo';
+function environmentText(): string {
   const source = fileURLToPath(new URL(`./env/${flavour}.env`, import.meta.url));
-  const read = () =>
-    readFileSync(source, 'utf8').replaceAll(
-      '${SIMULATOR_PORT}',
-      process.env.SIMULATOR_PORT ?? '8787',
-    );
+  const text = readFileSync(source, 'utf8').replaceAll(
+    '${SIMULATOR_PORT}',
+    process.env.SIMULATOR_PORT ?? '8787',
+  );
+  // The Android emulator reaches this machine's simulator at another host (SIMULATOR_HOST).
+  const host = process.env.SIMULATOR_HOST;
+  return host ? text.replaceAll('://localhost:', `://${host}:`) : text;
+}
+
+function environmentFile(): Plugin {
   return {
     name: 'kivo-environment-file',
     configureServer(server) {
       server.middlewares.use('/assets/.env', (_req, res) => {
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end(read());
+        res.end(environmentText());
       });
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'assets/.env', source: read() });
+      this.emitFile({ type: 'asset', fileName: 'assets/.env', source: environmentText() });
     },
   };
 }
 
 export default defineConfig({
   base: './',
-  plugins: [react(), environmentFile()],
+  plugins: [react(), environmentFile(), contentPolicy({ flavour, envText: environmentText })],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -206,6 +206,36 @@ describe('CORS', () => {
   });
 });
 
+describe('test control and CORS', () => {
+  const origin = 'http://localhost:5173';
+
+  it.each([
+    ['GET', '/__sim/outbox'],
+    ['GET', '/__sim/requests'],
+    ['POST', '/__sim/login'],
+    ['POST', '/__sim/reset'],
+  ])('answers %s %s without CORS, so no page can read it', async (method, path) => {
+    const preflight = await fetch(sim.base + path, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': method },
+    });
+    expect(preflight.status).toBe(404);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await fetch(sim.base + path, {
+      method,
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('still answers the app on the operator routes', async () => {
+    const res = await fetch(`${sim.base}/api/mobile/plans`, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+});
+
 describe('clock', () => {
   it('fixes, advances and releases the time; a reset can seed the world at a given time', async () => {
     const fixed = await sim.call('POST', '/__sim/clock', {

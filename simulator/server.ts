@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { Clock } from './clock';
 import { FaultTable, Outbox, RequestLog, type LoggedRequest } from './control';
@@ -33,6 +33,10 @@ export interface ServerOptions {
 /** The app's origins: the dev server and preview on any local port, and Capacitor's web views. */
 const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function isControl(url: string): boolean {
+  return url === '/__sim' || url.startsWith('/__sim/') || url.startsWith('/__sim?');
+}
 
 function isPreflight(request: FastifyRequest): boolean {
   return (
@@ -74,7 +78,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorateRequest('logged', null);
   app.addHook('onClose', async () => ctx.uploads.dispose());
 
-  app.register(cors, {
+  const appCors: FastifyCorsOptions = {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: [
@@ -87,6 +91,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       'User-Agent',
     ],
     maxAge: 600,
+  };
+  // Tests call the test control from Node, never from a page: no page, not even the app's,
+  // may read the outbox's codes or reset the world, so it answers no CORS (preflights: 404).
+  const noCors: FastifyCorsOptions = { origin: false };
+  app.register(cors, {
+    delegator: (request, done) => done(null, isControl(request.url) ? noCors : appCors),
   });
   app.register(multipart, {
     attachFieldsToBody: true,
@@ -124,7 +134,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request) => {
     request.uploads = [];
     const path = request.url.split('?')[0] ?? '/';
-    if (path.startsWith('/__sim/') || isPreflight(request)) return;
+    if (isControl(path) || isPreflight(request)) return;
     request.logged = ctx.requests.add({
       method: request.method,
       path,

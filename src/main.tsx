@@ -15,6 +15,7 @@ import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import { PushService } from './core/push_service';
 import { StorageService } from './core/storage';
+import { reportCaughtError } from './widgets/screen_error_boundary';
 
 /** Start-up, each step finishing before the next. A missing environment file stops here. */
 async function main() {
@@ -31,7 +32,9 @@ async function main() {
   const api = new ApiClient(storage);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<AppBootstrap storage={storage} api={api} />);
+  createRoot(container, { onCaughtError: reportCaughtError }).render(
+    <AppBootstrap storage={storage} api={api} />,
+  );
 }
 
 void main();

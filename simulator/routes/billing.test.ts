@@ -366,7 +366,51 @@ describe('provider page', () => {
       redirect: 'manual',
     });
     expect(paid.status).toBe(303);
+    expect(paid.headers.get('location')).toBe(new URL(url).pathname);
     expect((await get(`/invoices/${moto.latest_payment.id}`)).data.payment.status).toBe('received');
+  });
+
+  it('is addressed by a random token of its own, not by the charge id', async () => {
+    const list: Json[] = (await get('/invoices?per_page=50')).data.payments;
+    expect(list.length).toBeGreaterThan(5);
+    const tokens = list.map((p) => {
+      const { pathname } = new URL(p.invoice_url);
+      expect(pathname).toMatch(/^\/cobranca\/[A-Za-z0-9_-]{32}$/);
+      return pathname.slice('/cobranca/'.length);
+    });
+    expect(new Set(tokens).size).toBe(list.length);
+    const page = await fetch(list[0]!.invoice_url);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('refuses every address but the token, and a reset makes the old one unknown', async () => {
+    const moto = await subscriptionOf(MOTO);
+    const { id, invoice_url: url } = moto.latest_payment;
+    const token = new URL(url).pathname.slice('/cobranca/'.length);
+    const other = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
+    for (const guess of [
+      String(id),
+      other,
+      token.slice(1),
+      `${token}x`,
+      '%2E%2E',
+      'x'.repeat(32),
+    ]) {
+      const page = await fetch(`${t.sim.base}/cobranca/${guess}`);
+      expect([guess, page.status]).toEqual([guess, 404]);
+      expect(await page.text()).not.toContain(moto.latest_payment.pix_payload);
+      const pay = await fetch(`${t.sim.base}/cobranca/${guess}/pagar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: '',
+        redirect: 'manual',
+      });
+      expect([guess, pay.status]).toEqual([guess, 404]);
+    }
+    expect((await get(`/invoices/${id}`)).data.payment.status).toBe('pending');
+    await t.sim.call('POST', '/__sim/reset', { body: { now: NOW } });
+    expect((await fetch(url)).status).toBe(404);
   });
 });
 

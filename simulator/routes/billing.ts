@@ -15,6 +15,7 @@ import {
   money,
   newPayment,
   PAID,
+  paymentByPageToken,
   paymentStatus,
   readCard,
   settle,
@@ -30,7 +31,7 @@ import {
   planJson,
   subscriptionJson,
 } from '../world/wire';
-import { bodyOf, byId, Checks, owned, requireUser, text, zoneOf, type Body } from './helpers';
+import { bodyOf, Checks, owned, requireUser, text, zoneOf, type Body } from './helpers';
 
 export const BILLING_METHODS = ['manual', 'credit_card', 'pix'];
 const PLATE = /^[A-Z]{3}-?\d[A-Z0-9]\d{2}$/i;
@@ -253,6 +254,11 @@ function escapeHtml(text: string): string {
 }
 
 /** The provider's pages are HTML for people, a missing charge too. */
+/** An address that is its own key is neither kept by caches nor passed on as a referrer. */
+function capabilityPage(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+}
+
 function chargeNotFound(reply: FastifyReply) {
   return reply
     .status(404)
@@ -448,9 +454,10 @@ export async function billingRoutes(app: FastifyInstance, ctx: SimContext): Prom
     });
   });
 
-  // The payment provider's page for a charge, with a button that pays it, for demos.
-  app.get<{ Params: { id: string } }>('/cobranca/:id', async (request, reply) => {
-    const p = byId(ctx.world.payments, request.params.id);
+  // The payment provider's page for a charge, with a button that pays it, for demos. It is
+  // reached only through the token in the charge's invoice_url, never by the charge's id.
+  app.get<{ Params: { token: string } }>('/cobranca/:token', async (request, reply) => {
+    const p = paymentByPageToken(ctx.world, request.params.token);
     if (!p) return chargeNotFound(reply);
     const status = paymentStatus(p, localDate(ctx.world.now));
     const amount = p.amount.toLocaleString('pt-BR', { style: 'currency', currency: 'BRL' });
@@ -460,15 +467,15 @@ code{word-break:break-all;background:#1b1f2b;padding:8px;display:block}button{ba
 <body><h1>Kivo Rastreamento</h1><p>${escapeHtml(p.description)}</p><p>Valor: <b>${escapeHtml(amount)}</b></p>
 <p>Vencimento: ${escapeHtml(p.dueDate)}</p><p>Situacao: <b>${escapeHtml(status)}</b></p>
 ${p.pix ? `<p>PIX copia e cola:</p><code>${escapeHtml(p.pix.payload)}</code><p><img alt="QR Code" width="220" src="data:image/png;base64,${p.pix.qrBase64}"></p>` : ''}
-${isOpen(p) ? `<form method="post" action="/cobranca/${p.id}/pagar"><button type="submit">Simular pagamento</button></form>` : '<p>Pagamento confirmado.</p>'}
+${isOpen(p) ? `<form method="post" action="/cobranca/${p.pageToken}/pagar"><button type="submit">Simular pagamento</button></form>` : '<p>Pagamento confirmado.</p>'}
 </body></html>`;
-    return reply.type('text/html; charset=utf-8').send(html);
+    return capabilityPage(reply).type('text/html; charset=utf-8').send(html);
   });
 
-  app.post<{ Params: { id: string } }>('/cobranca/:id/pagar', async (request, reply) => {
-    const p = byId(ctx.world.payments, request.params.id);
+  app.post<{ Params: { token: string } }>('/cobranca/:token/pagar', async (request, reply) => {
+    const p = paymentByPageToken(ctx.world, request.params.token);
     if (!p) return chargeNotFound(reply);
     if (isOpen(p)) settle(ctx.world, p, p.pix ? 'received' : 'confirmed', ctx.world.now);
-    return reply.redirect(`/cobranca/${p.id}`, 303);
+    return capabilityPage(reply).redirect(`/cobranca/${p.pageToken}`, 303);
   });
 }

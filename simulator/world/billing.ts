@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { cardBrand, cardOutcome, luhnValid, type CardOutcome } from './cards';
 import { invalid, SimError, type FieldError } from '../envelope';
 import { brCode, qrPngBase64 } from './pix';
@@ -111,6 +112,17 @@ export function canGenerateCard(world: World, s: Subscription): boolean {
   );
 }
 
+/** 192 random bits: a page address that cannot be guessed or counted to. */
+const PAGE_TOKEN_BYTES = 24;
+const PAGE_TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+/** The charge whose provider page has this token; none for a malformed or unknown one. */
+export function paymentByPageToken(world: World, token: string): Payment | undefined {
+  if (!PAGE_TOKEN.test(token)) return undefined;
+  for (const p of world.payments.values()) if (p.pageToken === token) return p;
+  return undefined;
+}
+
 export function newPayment(
   world: World,
   s: Subscription,
@@ -129,6 +141,7 @@ export function newPayment(
     paidAt: null,
     reviewUntil: null,
     createdAt: world.now,
+    pageToken: randomBytes(PAGE_TOKEN_BYTES).toString('base64url'),
     ...fields,
   };
   payment.amount = money(payment.amount);

@@ -207,6 +207,11 @@ export interface Payment {
   /** A card payment under the provider's review settles at this time. */
   reviewUntil: number | null;
   createdAt: number;
+  /**
+   * The unguessable part of the provider's page address (`invoice_url`): whoever was given the
+   * address may see and pay the charge, nobody can find it by counting ids.
+   */
+  pageToken: string;
 }
 
 export interface NewsAttachment {

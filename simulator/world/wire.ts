@@ -169,7 +169,7 @@ export function paymentJson(world: World, p: Payment, base: string) {
     due_date: p.dueDate,
     description: p.description,
     billing_type: p.billingType,
-    invoice_url: `${base}/cobranca/${p.id}`,
+    invoice_url: `${base}/cobranca/${p.pageToken}`,
     pix_payload: p.pix?.payload ?? null,
     pix_qr_code: p.pix?.qrBase64 ?? null,
     manual_method: p.manualMethod,

@@ -1,5 +1,6 @@
 import { WireServer, type WireReply, type WireWriter } from '#/test/wire_server';
-import { ApiClient } from './api_client';
+import { anyObject, fuzz, is, nothing } from '#/test/fuzz';
+import { ApiClient, extractMessage } from './api_client';
 import { ApiException } from './api_exception';
 import { apiPath, InvalidPathSegment } from './api_path';
 import { AppConfig } from './config';
@@ -254,6 +255,10 @@ describe('replies', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(message);
     expect((error as ApiException).statusCode).toBe(status);
+  });
+
+  it('finds a message or falls back in any reply object, however deep', () => {
+    fuzz(anyObject, (reply) => extractMessage(reply, 'fallback'), nothing, is.text);
   });
 
   it('an HTML error page is a format error, not an ApiException', async () => {

@@ -1,6 +1,14 @@
 import { AppConfig } from './config';
 import { ApiException } from './api_exception';
-import { ClientException, FormatException, TimeoutException } from './errors';
+import { FormatException, messageOf } from './errors';
+import {
+  fetchTransport,
+  platformTransport,
+  withLimit,
+  type HttpMethod,
+  type HttpTransport,
+  type ReplyBody,
+} from './http_transport';
 import { isObject, type JsonObject } from './json';
 import type { StorageService } from './storage';
 
@@ -27,12 +35,18 @@ export class ApiClient {
   /** The access token in use; read from storage while absent. */
   token: string | undefined;
   private readonly limits: ApiLimits;
+  private readonly transport: HttpTransport;
 
+  /**
+   * `transport` is the platform's (native on the phone, fetch in a browser) unless a test
+   * hands in its own, or a plain fetch function.
+   */
   constructor(
     private readonly storage: StorageService,
-    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    transport: HttpTransport | typeof fetch = platformTransport,
     limits: Partial<ApiLimits> = {},
   ) {
+    this.transport = typeof transport === 'function' ? fetchTransport(transport) : transport;
     this.limits = { jsonMs: JSON_LIMIT_MS, uploadMs: UPLOAD_LIMIT_MS, ...limits };
   }
 
@@ -68,19 +82,23 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const url = this.url(path);
     const headers = await this.headers(false);
-    const form = new FormData();
-    for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, value);
-    if (file) form.append(fileField, file, file.name || 'upload');
+    const limitMs = this.limits.uploadMs;
     const response = await withLimit(
-      this.transport(url, { method: 'POST', headers, body: form }),
-      this.limits.uploadMs,
+      this.transport.send({
+        method: 'POST',
+        url,
+        headers,
+        body: {
+          kind: 'form',
+          fields: Object.entries(options.fields ?? {}),
+          file: file ? { field: fileField, blob: file, name: file.name || 'upload' } : undefined,
+        },
+        limitMs,
+      }),
+      limitMs,
       url,
     );
-    return handleReply(
-      response.status,
-      response.headers.get('content-type'),
-      await bytes(response),
-    );
+    return handleReply(response.status, response.header('content-type'), await response.body());
   }
 
   /** The configured base followed directly by the path; a non-empty query replaces the address's. */
@@ -92,18 +110,25 @@ export class ApiClient {
     return url.toString();
   }
 
-  private async sendJson(method: string, url: string, body: Body | undefined): Promise<JsonObject> {
+  private async sendJson(
+    method: HttpMethod,
+    url: string,
+    body: Body | undefined,
+  ): Promise<JsonObject> {
     const headers = await this.headers(true, body !== undefined);
+    const limitMs = this.limits.jsonMs;
     const exchange = async () => {
-      const response = await this.transport(url, {
+      const response = await this.transport.send({
         method,
+        url,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : { kind: 'json', text: JSON.stringify(body) },
+        limitMs,
       });
-      return { response, body: await bytes(response) };
+      return { response, body: await response.body() };
     };
-    const { response, body: data } = await withLimit(exchange(), this.limits.jsonMs, url);
-    return handleReply(response.status, response.headers.get('content-type'), data);
+    const { response, body: data } = await withLimit(exchange(), limitMs, url);
+    return handleReply(response.status, response.header('content-type'), data);
   }
 
   /**
@@ -130,35 +155,6 @@ export class ApiClient {
     if (laravel) headers.push(['X-Laravel-Token', laravel]);
     return headers;
   }
-
-  private async transport(url: string, init: RequestInit): Promise<Response> {
-    try {
-      return await this.fetchImpl(url, init);
-    } catch (e) {
-      throw new ClientException(`${e instanceof Error ? e.message : String(e)}, uri=${url}`);
-    }
-  }
-}
-
-async function bytes(response: Response): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await response.arrayBuffer());
-  } catch (e) {
-    throw new ClientException(e instanceof Error ? e.message : String(e));
-  }
-}
-
-function withLimit<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new TimeoutException(`Future not completed after ${ms / 1000}s: ${url}`)),
-      ms,
-    );
-  });
-  // The request itself runs on: only the wait for it is bounded.
-  work.catch(() => undefined);
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 const LATIN1_NAMES = new Set([
@@ -204,16 +200,19 @@ function latin1(data: Uint8Array): string {
 export function handleReply(
   status: number,
   contentType: string | null,
-  data: Uint8Array,
+  data: Uint8Array | ReplyBody,
 ): JsonObject {
-  const text = decodeBody(contentType, data);
+  const body: ReplyBody = data instanceof Uint8Array ? { kind: 'bytes', bytes: data } : data;
+  const text = body.kind === 'bytes' ? decodeBody(contentType, body.bytes) : body.text;
   let reply: JsonObject = {};
-  if (text !== '') {
+  if (body.kind === 'parsed') {
+    if (isObject(body.value)) reply = body.value;
+  } else if (text !== '') {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (e) {
-      throw new FormatException(e instanceof Error ? e.message : String(e));
+      throw new FormatException(messageOf(e));
     }
     if (isObject(parsed)) reply = parsed;
   }

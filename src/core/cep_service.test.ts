@@ -1,4 +1,5 @@
 import { CepService } from './cep_service';
+import { fetchTransport } from './http_transport';
 
 type Answer = { status?: number; body?: string } | 'network' | 'hang';
 
@@ -18,7 +19,12 @@ function services(first: Answer, fallback: Answer, limitMs = 8_000) {
     }
     return Promise.resolve(new Response(answer.body ?? '', { status: answer.status ?? 200 }));
   }) as typeof fetch;
-  const cep = new CepService('https://first/ws', 'https://fallback/api/cep/v2', fetchImpl, limitMs);
+  const cep = new CepService(
+    'https://first/ws',
+    'https://fallback/api/cep/v2',
+    fetchTransport(fetchImpl),
+    limitMs,
+  );
   return { cep, urls, inits };
 }
 
@@ -33,7 +39,7 @@ describe('CepService.fetchCep', () => {
       expect(await cep.fetchCep(text)).toEqual(JSON.parse(VIA));
       expect(urls).toEqual(['https://first/ws/01310100/json/']);
       // Plain requests: none of the app's headers or token.
-      expect(inits[0]?.headers).toBeUndefined();
+      expect(inits[0]?.headers).toEqual([]);
     },
   );
 

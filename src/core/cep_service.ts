@@ -1,4 +1,5 @@
 import { AppConfig } from './config';
+import { getJson, platformTransport, type HttpTransport } from './http_transport';
 import { isObject, type JsonObject } from './json';
 
 const LIMIT_MS = 8_000;
@@ -12,7 +13,7 @@ export class CepService {
   constructor(
     private readonly firstBase: string = AppConfig.viaCepBaseUrl,
     private readonly fallbackBase: string = AppConfig.brasilApiCepUrl,
-    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    private readonly transport: HttpTransport = platformTransport,
     private readonly limitMs = LIMIT_MS,
   ) {}
 
@@ -28,17 +29,15 @@ export class CepService {
 
   /** A 2xx reply whose body is a JSON object; anything else, time-outs included, is undefined. */
   private async getObject(url: string): Promise<JsonObject | undefined> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.limitMs);
     try {
-      const response = await this.fetchImpl(url, { signal: controller.signal });
-      if (response.status < 200 || response.status > 299) return undefined;
-      const parsed: unknown = JSON.parse(await response.text());
-      return isObject(parsed) ? parsed : undefined;
+      const { status, value } = await getJson(url, {
+        limitMs: this.limitMs,
+        transport: this.transport,
+      });
+      if (status < 200 || status > 299) return undefined;
+      return isObject(value) ? value : undefined;
     } catch {
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

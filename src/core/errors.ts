@@ -41,3 +41,43 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
 }
+
+/**
+ * What must never reach a log: bearer credentials, values named like a secret and card
+ * numbers (12 to 19 digits, spaced or not). A failure's message can quote what the code was
+ * handling, so every logged text passes through here.
+ */
+const SECRETS: readonly (readonly [RegExp, string])[] = [
+  [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, '$1 ***'],
+  [
+    /\b(\w*(?:password|senha|token|cvv|cvc|security_code|card_number)\w*["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi,
+    '$1***',
+  ],
+  [/\b\d(?:[ -]?\d){11,18}\b/g, '***'],
+];
+
+export function redactSecrets(text: string): string {
+  return SECRETS.reduce((out, [pattern, mask]) => out.replace(pattern, mask), text);
+}
+
+/**
+ * Logs a failure the app recovered from: the error's name, message and stack and where in the
+ * screen tree it happened, with secrets masked. Nothing else of the failing screen (its props,
+ * its state) is written; a thrown value that is no Error is named only by its kind.
+ */
+export function logFailure(what: string, error: unknown, componentStack?: string | null): void {
+  const lines = [what];
+  if (error instanceof Error) {
+    lines.push(`${error.name}: ${error.message}`);
+    if (error.stack) lines.push(error.stack);
+  } else {
+    lines.push(typeof error === 'string' ? error : `a thrown ${typeof error}`);
+  }
+  if (componentStack) lines.push(`in the screen tree:${componentStack}`);
+  console.error(redactSecrets(lines.join('\n')));
+}
+
+/** The message of whatever was thrown. */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

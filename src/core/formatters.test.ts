@@ -52,4 +52,13 @@ describe('Formatters', () => {
   ])('paymentMethodLabel(%j)', (value, expected) => {
     expect(Formatters.paymentMethodLabel(value)).toBe(expected);
   });
+
+  // Names every object inherits: a code the server sends is no key of the label tables.
+  it.each(['__proto__', 'constructor', ' constructor ', 'toString', 'hasOwnProperty'])(
+    '%j is no label: both lookups return it unchanged',
+    (value) => {
+      expect(Formatters.statusLabel(value)).toBe(value);
+      expect(Formatters.paymentMethodLabel(value)).toBe(value);
+    },
+  );
 });

@@ -7,44 +7,50 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 let currencyFormat: Intl.NumberFormat | undefined;
 
-const STATUS_LABELS: Record<string, string> = {
-  active: 'Ativo',
-  ativo: 'Ativo',
-  ativa: 'Ativa',
-  inactive: 'Inativo',
-  inativo: 'Inativo',
-  inativa: 'Inativa',
-  pending: 'Pendente',
-  pendente: 'Pendente',
-  paid: 'Pago',
-  pago: 'Pago',
-  overdue: 'Em atraso',
-  past_due: 'Em atraso',
-  atrasado: 'Em atraso',
-  'em atraso': 'Em atraso',
-  cancelled: 'Cancelado',
-  cancelado: 'Cancelado',
-  cancelada: 'Cancelado',
-  refunded: 'Estornado',
-  estornado: 'Estornado',
-  online: 'Online',
-  offline: 'Offline',
-  success: 'Sucesso',
-  warning: 'Atencao',
-  danger: 'Alerta',
-  blocked: 'Bloqueado',
-  unblocked: 'Desbloqueado',
-};
+// Maps, not object literals: they are looked up with server text, and an object would answer
+// "__proto__" or "constructor" from its prototype.
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    active: 'Ativo',
+    ativo: 'Ativo',
+    ativa: 'Ativa',
+    inactive: 'Inativo',
+    inativo: 'Inativo',
+    inativa: 'Inativa',
+    pending: 'Pendente',
+    pendente: 'Pendente',
+    paid: 'Pago',
+    pago: 'Pago',
+    overdue: 'Em atraso',
+    past_due: 'Em atraso',
+    atrasado: 'Em atraso',
+    'em atraso': 'Em atraso',
+    cancelled: 'Cancelado',
+    cancelado: 'Cancelado',
+    cancelada: 'Cancelado',
+    refunded: 'Estornado',
+    estornado: 'Estornado',
+    online: 'Online',
+    offline: 'Offline',
+    success: 'Sucesso',
+    warning: 'Atencao',
+    danger: 'Alerta',
+    blocked: 'Bloqueado',
+    unblocked: 'Desbloqueado',
+  }),
+);
 
-const PAYMENT_METHOD_LABELS: Record<string, string> = {
-  pix: 'PIX',
-  cash: 'Dinheiro',
-  dinheiro: 'Dinheiro',
-  credit_card: 'Cartao',
-  card: 'Cartao',
-  cartao: 'Cartao',
-  manual: 'Manual',
-};
+const PAYMENT_METHOD_LABELS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    pix: 'PIX',
+    cash: 'Dinheiro',
+    dinheiro: 'Dinheiro',
+    credit_card: 'Cartao',
+    card: 'Cartao',
+    cartao: 'Cartao',
+    manual: 'Manual',
+  }),
+);
 
 /** Dates, money and codes as the customer reads them; dates in the device's time zone. */
 export const Formatters = {
@@ -68,11 +74,11 @@ export const Formatters = {
   statusLabel(value: string | null | undefined, options: { fallback?: string } = {}): string {
     const fallback = options.fallback ?? '--';
     if (value === null || value === undefined || value.trim() === '') return fallback;
-    return STATUS_LABELS[value.trim().toLowerCase()] ?? value;
+    return STATUS_LABELS.get(value.trim().toLowerCase()) ?? value;
   },
 
   paymentMethodLabel(value: string | null | undefined): string {
     if (value === null || value === undefined || value.trim() === '') return '--';
-    return PAYMENT_METHOD_LABELS[value.trim().toLowerCase()] ?? value;
+    return PAYMENT_METHOD_LABELS.get(value.trim().toLowerCase()) ?? value;
   },
 };

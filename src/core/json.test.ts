@@ -22,10 +22,19 @@ describe('text form', () => {
     [true, 'true'],
     [null, undefined],
     [undefined, undefined],
-    [[1, 'a'], '[1, a]'],
-    [{ a: 1 }, '{a: 1}'],
+    [-0, '0'],
+    [[1, 'a'], undefined],
+    [[], undefined],
+    [{ a: 1 }, undefined],
+    [{}, undefined],
   ])('%j', (value, expected) => {
     expect(textOf(value)).toBe(expected);
+  });
+
+  it('gives nothing for a structure nested deeper than the call stack', () => {
+    const deep = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)) as unknown;
+    expect(textOf(deep)).toBeUndefined();
+    expect(textOf(JSON.parse(`${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}`))).toBeUndefined();
   });
 });
 

@@ -15,21 +15,14 @@ export function member(value: unknown, key: string): unknown {
 }
 
 /**
- * Text form of a JSON value: a string unchanged, another scalar as its text, null or a
- * missing value as undefined. Lists and objects print in the `[a, b]` / `{k: v}` shape the
- * server's other clients show, so a stray structure never reads as "[object Object]".
+ * Text form of a JSON value: a string unchanged, another scalar as its text. null, a missing
+ * value, a list and an object are absent: a structure has no text form, so a field sent as one
+ * takes its default, and reading it never walks into the structure however deep it is.
  */
 export function textOf(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map((v) => textOf(v) ?? 'null').join(', ')}]`;
-  if (isObject(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textOf(v) ?? 'null'}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+  return undefined;
 }
 
 /** The first key of `keys` whose value is present and not null ("first present wins"). */

@@ -121,6 +121,26 @@ describe('the screen stack', () => {
     expect(back.listening).toBe(false);
   });
 
+  it('offers to draw a failed root afresh, since there is nothing to go back to', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    let broken = true;
+    function Home() {
+      if (broken) throw new Error('drawing failed');
+      return <p>Inicio</p>;
+    }
+    const stack = new ScreenStack();
+    render(<NavigatorProvider root={<Home />} stack={stack} backButton={fakeBackButton()} />);
+    expect(screen.getByText('Algo deu errado')).toBeInTheDocument();
+    expect(screen.queryByText('Voltar')).toBeNull();
+    broken = false;
+    await userEvent.click(screen.getByText('Recarregar'));
+    expect(screen.getByText('Inicio')).toBeInTheDocument();
+    expect(stack.depth).toBe(0);
+  });
+
   it('lets a pushed screen close itself with its back arrow', async () => {
     function Opener() {
       const navigator = useNavigator();

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Icon } from '#/widgets/icon';
 import { arrow_back } from '#/widgets/icons';
+import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 import { Observable } from './observable';
 
 /** The stack of screens over the root, as every screen reaches it. */
@@ -149,7 +150,8 @@ export function useScreenCovered(): boolean {
 
 /**
  * Shows `root` with the stack of pushed screens over it. Every screen stays mounted until it
- * is popped; only the top one is drawn and reachable.
+ * is popped; only the top one is drawn and reachable. A screen that fails while drawing shows
+ * an error view in its place: a pushed one offers to close it, the root to draw it afresh.
  */
 export function NavigatorProvider({
   root,
@@ -180,7 +182,7 @@ export function NavigatorProvider({
         {root}
       </Layer>
       {entries.map((entry, i) => (
-        <Layer key={entry.id} covered={i < entries.length - 1} pushed>
+        <Layer key={entry.id} covered={i < entries.length - 1} onBack={stack.pop}>
           {entry.screen}
         </Layer>
       ))}
@@ -190,24 +192,30 @@ export function NavigatorProvider({
 
 function Layer({
   covered,
-  pushed = false,
+  onBack,
   children,
 }: {
   covered: boolean;
-  pushed?: boolean;
+  /**
+   * Closes this screen; only pushed screens have it. Only the top screen can be reached, so
+   * popping the top one closes this one.
+   */
+  onBack?: () => void;
   children: ReactNode;
 }) {
   const className = [
     'kivo-screen',
-    pushed ? 'kivo-screen-pushed' : '',
+    onBack ? 'kivo-screen-pushed' : '',
     covered ? 'kivo-screen-covered' : '',
   ]
     .filter(Boolean)
     .join(' ');
   return (
     <div className={className} inert={covered} aria-hidden={covered || undefined}>
-      <PushedContext.Provider value={pushed}>
-        <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+      <PushedContext.Provider value={onBack !== undefined}>
+        <CoveredContext.Provider value={covered}>
+          <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+        </CoveredContext.Provider>
       </PushedContext.Provider>
     </div>
   );

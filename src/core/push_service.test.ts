@@ -1,9 +1,16 @@
-import { capacitorPushPlatform, PushService, type PushPlatform } from './push_service';
+import { readFileSync } from 'node:fs';
+import {
+  ALERTS_CHANNEL,
+  capacitorPushPlatform,
+  PushService,
+  type PushPlatform,
+} from './push_service';
 
 const plugin = vi.hoisted(() => ({
   available: true,
   listeners: new Map<string, (event: unknown) => void>(),
   register: vi.fn(() => Promise.resolve()),
+  createChannel: vi.fn(() => Promise.reject(new Error('not available'))),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -17,6 +24,7 @@ vi.mock('@capacitor/push-notifications', () => ({
     },
     requestPermissions: () => Promise.resolve({ receive: 'denied' }),
     register: plugin.register,
+    createChannel: plugin.createChannel,
   },
 }));
 
@@ -124,14 +132,36 @@ describe('PushService', () => {
 describe('capacitorPushPlatform', () => {
   const emit = (name: string, event: unknown) => plugin.listeners.get(name)?.(event);
 
+  const configured = { configured: true };
+
   it('is unavailable in a browser', async () => {
     plugin.available = false;
-    await expect(capacitorPushPlatform().prepare()).rejects.toThrow();
+    await expect(capacitorPushPlatform(configured).prepare()).rejects.toThrow();
     plugin.available = true;
   });
 
+  it('never touches the native layer of a build without a Firebase configuration', async () => {
+    plugin.listeners.clear();
+    plugin.register.mockClear();
+    const service = new PushService(capacitorPushPlatform({ configured: false }));
+    await service.initialize();
+    expect(await service.getToken()).toBeUndefined();
+    expect(plugin.listeners.size).toBe(0);
+    expect(plugin.register).not.toHaveBeenCalled();
+  });
+
+  it('shows alerts in the channel the Android manifest names as the default', async () => {
+    const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+    expect(strings).toContain(
+      `<string name="alerts_channel_id" translatable="false">${ALERTS_CHANNEL.id}</string>`,
+    );
+    plugin.createChannel.mockClear();
+    await capacitorPushPlatform(configured).prepare();
+    expect(plugin.createChannel).toHaveBeenCalledWith(ALERTS_CHANNEL);
+  });
+
   it('tells the fetched token from later renewals, and reports a registration error', async () => {
-    const platform = capacitorPushPlatform();
+    const platform = capacitorPushPlatform(configured);
     await platform.prepare();
     const renewals: string[] = [];
     await platform.onRenewal((t) => renewals.push(t));
@@ -153,7 +183,7 @@ describe('capacitorPushPlatform', () => {
   it('gives up on a token that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const platform = capacitorPushPlatform();
+      const platform = capacitorPushPlatform(configured);
       await platform.prepare();
       const fetched = platform.fetchToken();
       const settled = expect(fetched).rejects.toThrow();

@@ -98,12 +98,29 @@ function callQuietly(handler: TokenHandler, token: string): void {
 /** How long the first token may take before the attempt counts as failed (start-up waits). */
 const TOKEN_LIMIT_MS = 10_000;
 
+/** The channel the alerts' push messages are shown in (the manifest names it as the default). */
+export const ALERTS_CHANNEL = {
+  id: 'alertas',
+  name: 'Alertas',
+  description: 'Alertas dos seus veiculos',
+  // High: shown at once over what the customer is doing, as a theft or fence alert should be.
+  importance: 4,
+  visibility: 1,
+} as const;
+
 /**
  * Over Capacitor's plugin. The plugin reports the first token and every renewal through the
  * same "registration" event: an event that answers a pending `fetchToken` is the fetched
  * token, any other is a renewal.
+ *
+ * `configured` says whether the Android project was built with a Firebase configuration
+ * (app/google-services.json, which each operator adds). Without one the native messaging
+ * layer throws on its first use and takes the whole app down with it, so it is never
+ * touched: push simply stays off.
  */
-export function capacitorPushPlatform(): PushPlatform {
+export function capacitorPushPlatform(
+  options: { configured: boolean } = { configured: import.meta.env.KIVO_PUSH === true },
+): PushPlatform {
   let listening: Promise<void> | undefined;
   let pending: { resolve(token: string): void; reject(error: unknown): void } | undefined;
   let renewal: ((token: string) => void) | undefined;
@@ -120,6 +137,8 @@ export function capacitorPushPlatform(): PushPlatform {
       pending = undefined;
       waiting?.reject(new Error(error));
     });
+    // Android before 8 has no channels and refuses; messages then use the system's default.
+    await PushNotifications.createChannel({ ...ALERTS_CHANNEL }).catch(() => undefined);
   };
 
   return {
@@ -127,6 +146,7 @@ export function capacitorPushPlatform(): PushPlatform {
       if (!Capacitor.isPluginAvailable('PushNotifications')) {
         throw new Error('push messaging is not available on this platform');
       }
+      if (!options.configured) throw new Error('no Firebase configuration in this build');
       listening ??= listen().catch((e: unknown) => {
         listening = undefined;
         throw e;

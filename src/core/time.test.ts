@@ -18,18 +18,45 @@ describe('lenient date reader', () => {
     // Digits below the millisecond never round the time up into the next second or day.
     ['2024-05-01T23:59:59.9999Z', DateTime.utc(2024, 5, 1, 23, 59, 59, 999)],
     ['2024-05-01 23:59:59,9996', DateTime.local(2024, 5, 1, 23, 59, 59, 999)],
+    // The last days of the months, and the leap days that exist.
+    ['2024-02-29', DateTime.local(2024, 2, 29)],
+    ['2000-02-29T12:00:00Z', DateTime.utc(2000, 2, 29, 12)],
+    ['2024-04-30', DateTime.local(2024, 4, 30)],
+    ['2024-12-31T24:00:00.000Z', DateTime.utc(2025, 1, 1)],
+    ['2016-12-31T20:59:60-03:00', DateTime.utc(2017, 1, 1)],
   ])('%s', (text, expected) => {
     const parsed = parseLenientDate(text);
     expect(parsed?.ms).toBe(expected.ms);
     expect(parsed?.isUtc).toBe(expected.isUtc);
   });
 
-  it.each([[''], ['ontem'], ['01/05/2024'], [null], [undefined], [1714521600000], [{}]])(
-    '%j gives no time',
-    (value) => {
-      expect(parseLenientDate(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    [''],
+    ['ontem'],
+    ['01/05/2024'],
+    [null],
+    [undefined],
+    [1714521600000],
+    [{}],
+    // Days and times that cannot exist do not roll over into real ones.
+    ['0000-00-00'],
+    ['0000-00-00 00:00:00'],
+    ['2024-13-45'],
+    ['2024-00-10'],
+    ['2024-05-00T10:00:00Z'],
+    ['2023-02-29'],
+    ['1900-02-29'],
+    ['2024-04-31'],
+    ['2024-05-01T25:00:00'],
+    ['2024-05-01T24:30'],
+    ['2024-05-01T24:00:00.5Z'],
+    ['2024-05-01T10:60'],
+    ['2024-05-01T10:00:61Z'],
+    ['2024-05-01T10:00:00+24:00'],
+    ['2024-05-01T10:00:00-03:60'],
+  ])('%j gives no time', (value) => {
+    expect(parseLenientDate(value)).toBeUndefined();
+  });
 
   it.each([
     ['0099-05-01T10:00:00Z', true],

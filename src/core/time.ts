@@ -105,6 +105,11 @@ export function parseIso(text: string): DateTime | undefined {
   // Digits beyond the millisecond are cut, not rounded: rounding 23:59:59.9999 up would move
   // the time into the next day.
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (!isCalendarDay(year, month, day)) return undefined;
+  // 24:00 (the end of the day) and a leap second (:60) are the only times past their range.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(m[7] ?? '');
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 60) return undefined;
+  if (m[9] && (Number(m[10]) > 23 || Number(m[11] ?? 0) > 59)) return undefined;
   // A time past midnight (24:00, a leap second at 23:59:60) carries into the next day.
   if (m[8] === undefined) {
     const local = DateTime.local(year, month, day, hour, minute, second, ms);
@@ -117,6 +122,17 @@ export function parseIso(text: string): DateTime | undefined {
     utc -= sign * offset;
   }
   return Number.isNaN(utc) ? undefined : DateTime.fromMillis(utc, true);
+}
+
+/**
+ * Whether the calendar has this day: a month of 1 to 12 and a day within it, so a database's
+ * zero date (0000-00-00) or 2024-13-45 is no day at all rather than one rolled over into another.
+ */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days;
 }
 
 /**

@@ -18,6 +18,7 @@ describe('AppInfo', () => {
       '3',
     ]);
     expect(AppInfo.fromConfig()).toEqual(AppInfo.fromJson({}));
+    expect(AppInfo.fromJson({ name: { a: 1 }, version: [2] })).toEqual(AppInfo.fromConfig());
     expect(AppInfo.fromConfig().version).toBe('2.1.0');
   });
 

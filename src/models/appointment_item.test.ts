@@ -31,15 +31,8 @@ describe('AppointmentItem.fromJson', () => {
       nothing,
       (a) => {
         is.text(a.id);
-        for (const t of [
-          a.status,
-          a.scheduledAt,
-          a.address,
-          a.number,
-          a.district,
-          a.city,
-          a.state,
-        ]) {
+        is.code(a.status);
+        for (const t of [a.scheduledAt, a.address, a.number, a.district, a.city, a.state]) {
           is.optionalText(t);
         }
       },

@@ -26,6 +26,8 @@ describe('DeviceSession.fromJson', () => {
     ['null', { name: null, last_used_at: null }],
     ['unparsable', { last_used_at: 'ontem' }],
     ['empty', { last_used_at: '' }],
+    ['a zero date', { last_used_at: '0000-00-00 00:00:00' }],
+    ['structured', { id: { a: 1 }, name: ['Samsung'], last_used_at: { date: '2024-05-01' } }],
   ])('defaults a %s name to "mobile" and has no last use', (_, json) => {
     const s = DeviceSession.fromJson(json);
     expect([s.id, s.name, s.lastUsedAt]).toEqual(['', 'mobile', undefined]);

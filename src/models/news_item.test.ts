@@ -80,6 +80,21 @@ describe('NewsItem.fromJson', () => {
     expect(NewsItem.fromJson({ attachments: null }).attachments).toEqual([]);
   });
 
+  it.each([[{}], [[]], [{ a: 1 }], [['Novidade']]])(
+    'takes the defaults for texts sent as a structure: %j',
+    (value) => {
+      const n = NewsItem.fromJson({
+        ...realisticNews,
+        title: value,
+        summary: value,
+        version: value,
+      });
+      expect([n.title, n.summary, n.version]).toEqual(['Novidade', undefined, undefined]);
+      const a = NewsAttachment.fromJson({ id: value, name: value, url: value, type: value });
+      expect([a.id, a.name, a.url, a.type]).toEqual(['', 'arquivo', '', undefined]);
+    },
+  );
+
   it.each([[{}], ['a.pdf'], [1]])('fails on attachments that are no list: %j', (attachments) => {
     expect(() => NewsItem.fromJson({ attachments })).toThrow(JsonKindError);
   });

@@ -46,9 +46,11 @@ describe('Payment.fromJson', () => {
       (p) => {
         is.text(p.id);
         is.optionalFinite(p.amount);
-        for (const t of [p.status, p.dueDate, p.subscriptionId, p.paymentMethod, p.vehicleName]) {
-          is.optionalText(t);
+        for (const t of [p.dueDate, p.subscriptionId, p.vehicleName]) is.optionalText(t);
+        for (const code of [p.status, p.paymentMethod, p.manualMethod, p.billingType]) {
+          is.code(code);
         }
+        is.flag(isPaidStatus(p.status));
       },
     );
   });

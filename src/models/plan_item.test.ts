@@ -48,7 +48,7 @@ describe('PlanCatalog.fromJson', () => {
         is.finite(c.homeFee);
         is.integer(c.maxInstallments);
         is.integer(c.noInterestInstallments);
-        for (const m of c.billing.methods) is.text(m);
+        for (const m of c.billing.methods) is.code(m);
       },
     );
   });
@@ -114,6 +114,8 @@ describe('PlanFeature', () => {
     [90, '90'],
     [2.5, '2.5'],
     ['Ilimitado', 'Ilimitado'],
+    [{ a: 1 }, undefined],
+    [[90], undefined],
   ])('value %j has the label %j', (value, label) => {
     expect(PlanFeature.fromJson({ name: 'x', value }).valueLabel).toBe(label);
   });
@@ -132,12 +134,15 @@ describe('PlanFeature', () => {
 });
 
 describe('BillingOptions.fromJson', () => {
-  it('writes every method in text form, null included', () => {
-    expect(BillingOptions.fromJson({ methods: ['pix', null, 3] }).methods).toEqual([
+  it('writes every method in text form, null and a structure as null', () => {
+    expect(BillingOptions.fromJson({ methods: ['pix', null, 3, { a: 1 }, []] }).methods).toEqual([
       'pix',
       'null',
       '3',
+      'null',
+      'null',
     ]);
+    expect(BillingOptions.fromJson({ default_method: { pix: true } }).defaultMethod).toBe('manual');
   });
 
   it('fails only by a kind error', () => {
@@ -146,7 +151,8 @@ describe('BillingOptions.fromJson', () => {
       (json) => BillingOptions.fromJson(json),
       kindError,
       (b) => {
-        is.text(b.defaultMethod);
+        is.code(b.defaultMethod);
+        for (const m of b.methods) is.code(m);
       },
     );
   });

@@ -57,6 +57,7 @@ describe('Subscription.fromJson', () => {
       kindError,
       (s) => {
         is.text(s.id);
+        for (const code of [s.status, s.paymentMethod, s.billingCycle]) is.code(code);
         is.optionalFinite(s.monthlyAmount);
         is.optionalFinite(s.annualAmount);
         if (s.plan) is.text(s.plan.name);

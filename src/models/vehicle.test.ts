@@ -51,16 +51,19 @@ describe('Vehicle.fromJson', () => {
     },
   );
 
-  it('gives empty id and name, and nothing else, for an empty object', () => {
-    const v = Vehicle.fromJson({});
-    expect([v.id, v.name, v.plate, v.year, v.ignition]).toEqual([
-      '',
-      '',
-      undefined,
-      undefined,
-      undefined,
-    ]);
-  });
+  it.each([[{}], [{ id: { a: 1 }, name: ['Onix'], plate: [], year: { y: 2020 } }]])(
+    'gives empty id and name, and nothing else, for %j',
+    (json) => {
+      const v = Vehicle.fromJson(json);
+      expect([v.id, v.name, v.plate, v.year, v.ignition]).toEqual([
+        '',
+        '',
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    },
+  );
 
   it('never fails', () => {
     fuzz(
@@ -70,9 +73,11 @@ describe('Vehicle.fromJson', () => {
       (v) => {
         is.text(v.id);
         is.text(v.name);
-        for (const t of [v.plate, v.brand, v.model, v.vehicleType, v.color, v.year, v.status]) {
+        for (const t of [v.plate, v.brand, v.model, v.vehicleType, v.color, v.year]) {
           is.optionalText(t);
         }
+        is.code(v.status);
+        is.code(v.subscription?.status);
         is.flag(v.trackingAllowed);
         is.optionalFlag(v.ignition);
         if (v.lastPosition) is.finite(v.lastPosition.latitude);
@@ -116,7 +121,7 @@ describe('VehicleSubscription.fromJson', () => {
       (json) => VehicleSubscription.fromJson(json),
       nothing,
       (s) => {
-        is.optionalText(s.status);
+        is.code(s.status);
         is.optionalText(s.nextDueDate);
       },
     );

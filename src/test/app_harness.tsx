@@ -50,6 +50,7 @@ export class FakePlatform implements Platform {
     },
   };
 }
+import { reportCaughtError } from '#/widgets/screen_error_boundary';
 
 /** The container of the app rendered by the running test: queries stay inside it. */
 let current: HTMLElement | undefined;
@@ -72,6 +73,8 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
         </IonApp>
       </PlatformProvider>
     </AppBootstrap>,
+    // As in the app: failures caught while drawing are logged masked, not printed raw.
+    { onCaughtError: reportCaughtError },
   );
   current = view.container;
   return { operator, stack, view, platform, ...client };
@@ -83,7 +86,7 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
  */
 export async function renderSignedIn(routes?: (operator: FakeOperator) => void) {
   const app = renderApp({ storedToken: 'tok-stored' });
-  app.operator.on('GET', '/mobile/auth/me', ME);
+  app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
   routes?.(app.operator);
   await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull());
   return app;

@@ -1,15 +1,31 @@
 /**
  * Fuzzing of decoders with fast-check. Every generated input is first written as JSON text and
  * read back with JSON.parse, so a decoder only ever sees what the API client can hand it: own
- * "__proto__" keys, -0, and Infinity where a number overflowed (1e400) included.
+ * "__proto__" keys, -0, Infinity where a number overflowed (1e400), and values nested thousands
+ * of levels deep included.
  */
 import fc from 'fast-check';
 import { ApiException } from '#/core/api_exception';
+import { Formatters } from '#/core/formatters';
 import { JsonKindError, type JsonObject } from '#/core/json';
 import { DateTime } from '#/core/time';
+import { statusColor } from '#/widgets/status_badge';
 
 /** Runs per decoder. */
 export const FUZZ_RUNS = 10_000;
+
+/**
+ * Names that every object inherits. A table indexed by server text answers them from its
+ * prototype unless it looks up its own entries only, so they are sent as member names and in
+ * place of every text of a sample.
+ */
+export const PROTOTYPE_NAMES = ['__proto__', 'constructor', 'toString'] as const;
+
+/**
+ * How deep the nested values go: past the depth at which a reader that recurses into a value
+ * runs out of stack (about 2,500 levels), while JSON.parse still reads them.
+ */
+export const DEEP_NESTING = { min: 3_000, max: 6_000 } as const;
 
 /** Values servers send by mistake or on purpose, weighed up against plain random ones. */
 const awkward = fc.constantFrom<unknown>(
@@ -48,11 +64,13 @@ const awkward = fc.constantFrom<unknown>(
   '2024-05-01T00:00:00Z',
   '2024-05-01 12:00:00.5+03:00',
   '2024-02-30T25:61:00',
+  '0000-00-00',
+  '0000-00-00 00:00:00',
   '+275760-09-13T00:00:01Z',
   '#f97316',
   'circle',
   'polygon',
-  '__proto__',
+  ...PROTOTYPE_NAMES,
   [],
   {},
   [1],
@@ -69,12 +87,57 @@ const scalar = fc.oneof(
   fc.boolean(),
 );
 
-const key = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('__proto__', 'data', 'id'));
+const key = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.constantFrom(...PROTOTYPE_NAMES, 'data', 'id'),
+);
+
+/**
+ * Values nested thousands of levels deep: lists in lists, and objects holding one member.
+ * Reading such a text takes JSON.parse about half a millisecond, too slow for every run, so a
+ * few are read once here and put in place of a mark when a generated input is read back.
+ * Decoders never change their input, so sharing them between runs is safe. Each names itself
+ * in fast-check's reports instead of being printed in full.
+ */
+const DEEP_MARK = '\u2063deep:';
+const DEEP_VALUES: unknown[] = [];
+for (const depth of [DEEP_NESTING.min, DEEP_NESTING.max]) {
+  for (const member of [undefined, '__proto__', 'id']) {
+    for (const leaf of [1, '__proto__']) {
+      const open = member === undefined ? '[' : `{${JSON.stringify(member)}:`;
+      const close = member === undefined ? ']' : '}';
+      const value = JSON.parse(
+        open.repeat(depth) + JSON.stringify(leaf) + close.repeat(depth),
+      ) as object;
+      const name = `${depth} levels of ${member === undefined ? 'lists' : `{${member}: ...}`}`;
+      Object.defineProperty(value, fc.toStringMethod, { value: () => name });
+      DEEP_VALUES.push(value);
+    }
+  }
+}
+
+/** Stands for one of DEEP_VALUES until the input is read back. */
+class Deep {
+  constructor(readonly index: number) {}
+}
+
+const nested: fc.Arbitrary<unknown> = fc
+  .nat({ max: DEEP_VALUES.length - 1 })
+  .map((index) => new Deep(index));
+
+function reviveDeep(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && value.startsWith(DEEP_MARK)
+    ? DEEP_VALUES[Number(value.slice(DEEP_MARK.length))]
+    : value;
+}
+
+/** What a generated structure bottoms out in: mostly scalars, now and then a deep value. */
+const leaf = fc.oneof({ weight: 12, arbitrary: scalar }, { weight: 1, arbitrary: nested });
 
 const { value: anyValue } = fc.letrec<{ value: unknown }>((tie) => ({
   value: fc.oneof(
     { maxDepth: 3, depthSize: 'small' },
-    { weight: 4, arbitrary: scalar },
+    { weight: 4, arbitrary: leaf },
     fc.array(tie('value'), { maxLength: 4 }),
     fc.dictionary(key, tie('value'), { maxKeys: 4, noNullPrototype: true }),
   ),
@@ -82,6 +145,7 @@ const { value: anyValue } = fc.letrec<{ value: unknown }>((tie) => ({
 
 /** JSON text of a value, writing infinities the way a server overflows them. */
 function toJsonText(value: unknown): string {
+  if (value instanceof Deep) return JSON.stringify(DEEP_MARK + value.index);
   if (typeof value === 'number') {
     if (Object.is(value, -0)) return '-0';
     if (!Number.isFinite(value)) return value > 0 ? '1e400' : '-1e400';
@@ -96,7 +160,10 @@ function toJsonText(value: unknown): string {
 }
 
 function viaWire<T>(arbitrary: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
-  return arbitrary.map((v) => JSON.parse(toJsonText(v)) as unknown);
+  return arbitrary.map((v) => {
+    const text = toJsonText(v);
+    return (text.includes(DEEP_MARK) ? JSON.parse(text, reviveDeep) : JSON.parse(text)) as unknown;
+  });
 }
 
 /** Any JSON value. */
@@ -110,16 +177,22 @@ export const anyObject: fc.Arbitrary<JsonObject> = viaWire(
 const DROP = Symbol('drop');
 
 /** Another kind of value in place of a member. */
-const otherKind = fc.oneof({ weight: 3, arbitrary: awkward }, scalar);
+const otherKind = fc.oneof({ weight: 3, arbitrary: awkward }, scalar, nested);
 
 /**
  * Variants of a realistic sample: at every member, now and then, the key dropped, the value
- * replaced by null or by a value of another kind, numbers sent as texts (with a decimal comma
- * too), flags as 1/0 or words; list elements dropped.
+ * replaced by null, by a value of another kind or by a deeply nested one, numbers sent as texts
+ * (with a decimal comma too), flags as 1/0 or words, texts as a prototype's names; list
+ * elements dropped; a member named after a prototype's name added.
  */
 function mutate(sample: unknown): fc.Arbitrary<unknown> {
   let variants: fc.Arbitrary<unknown>;
-  if (typeof sample === 'number') {
+  if (typeof sample === 'string') {
+    variants = fc.oneof(
+      { weight: 6, arbitrary: fc.constant(sample) },
+      { weight: 1, arbitrary: fc.constantFrom(...PROTOTYPE_NAMES) },
+    );
+  } else if (typeof sample === 'number') {
     variants = fc.constantFrom(sample, String(sample), String(sample).replace('.', ','));
   } else if (typeof sample === 'boolean') {
     variants = fc.constantFrom(sample, sample ? 1 : 0, String(sample));
@@ -132,22 +205,32 @@ function mutate(sample: unknown): fc.Arbitrary<unknown> {
       .map(([items, keep]) => items.filter((_, i) => keep[i] !== false));
   } else if (sample !== null && typeof sample === 'object') {
     const entries = Object.entries(sample);
+    const extra = fc.option(fc.tuple(fc.constantFrom(...PROTOTYPE_NAMES), otherKind), {
+      freq: 8,
+      nil: undefined,
+    });
     variants = fc
       .tuple(
-        ...entries.map(([, v]) =>
-          fc.oneof(
-            { weight: 6, arbitrary: mutate(v) },
-            { weight: 1, arbitrary: fc.constant<unknown>(DROP) },
-            { weight: 1, arbitrary: fc.constant<unknown>(null) },
+        fc.tuple(
+          ...entries.map(([, v]) =>
+            fc.oneof(
+              { weight: 6, arbitrary: mutate(v) },
+              { weight: 1, arbitrary: fc.constant<unknown>(DROP) },
+              { weight: 1, arbitrary: fc.constant<unknown>(null) },
+            ),
           ),
         ),
+        extra,
       )
-      .map((values) => {
+      .map(([values, added]) => {
         const out: Record<string, unknown> = {};
+        // defineProperty, so that "__proto__" becomes an own member as JSON.parse makes it.
+        const put = (k: string, v: unknown) =>
+          Object.defineProperty(out, k, { value: v, enumerable: true });
         values.forEach((v, i) => {
-          if (v !== DROP)
-            Object.defineProperty(out, entries[i]![0], { value: v, enumerable: true });
+          if (v !== DROP) put(entries[i]![0], v);
         });
+        if (added) put(...added);
         return out;
       });
   } else {
@@ -269,6 +352,17 @@ export const is = {
   },
   optionalFlag(v: unknown): void {
     ensure(v === undefined || typeof v === 'boolean', 'a boolean or nothing', v);
+  },
+  /**
+   * A status or payment-method code, or nothing, that every label table and the badge colour
+   * turn into a text.
+   */
+  code(v: unknown): void {
+    ensure(v === undefined || typeof v === 'string', 'a code or nothing', v);
+    const code = v as string | undefined;
+    ensure(typeof Formatters.statusLabel(code) === 'string', 'a status label', code);
+    ensure(typeof Formatters.paymentMethodLabel(code) === 'string', 'a method label', code);
+    if (code !== undefined) ensure(typeof statusColor(code) === 'string', 'a colour', code);
   },
   optionalTime(v: unknown): void {
     ensure(

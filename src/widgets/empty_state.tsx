@@ -20,7 +20,8 @@ export function EmptyState({
       <div style={{ fontSize: 16, fontWeight: 600 }}>{title}</div>
       <div style={{ fontSize: 12, color: 'var(--kivo-muted)' }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (
-        <IonButton fill="outline" onClick={onAction} style={{ marginTop: 8 }}>
+        // Called without the click event, which an action such as pop would take as its value.
+        <IonButton fill="outline" onClick={() => onAction()} style={{ marginTop: 8 }}>
           {actionLabel}
         </IonButton>
       )}

@@ -14,6 +14,9 @@ describe('StatusBadge', () => {
     ['cancelada', '#ff5252', 'Cancelado'],
     ['blocked', '#94a3b8', 'Bloqueado'],
     ['refunded', '#94a3b8', 'Estornado'],
+    // Codes that name what every object inherits are shown as sent, like any unknown code.
+    ['__proto__', '#94a3b8', '__proto__'],
+    ['constructor', '#94a3b8', 'constructor'],
   ])('%j is drawn %s and reads %s', (status, color, label) => {
     expect(statusColor(status)).toBe(color);
     render(<StatusBadge status={status} />);
@@ -33,6 +36,7 @@ describe('EmptyState', () => {
     );
     await userEvent.click(screen.getByText('Tentar novamente'));
     expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onAction).toHaveBeenCalledWith();
     expect(screen.getByText('Falhou')).toBeInTheDocument();
   });
 });

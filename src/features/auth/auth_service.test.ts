@@ -2,6 +2,7 @@ import { ApiException } from '#/core/api_exception';
 import { AppUser } from '#/models/user';
 import { AuthService, type ProfileValues } from './auth_service';
 import { FakeOperator, signedIn, testClient, USER_JSON } from '#/test/fake_operator';
+import { fuzz, is, nothing, recordInputs } from '#/test/fuzz';
 
 function setUp() {
   const operator = new FakeOperator();
@@ -23,6 +24,20 @@ describe('AppUser.fromJson', () => {
     expect(Object.values(empty ?? {}).every((v) => v === undefined)).toBe(true);
     expect(AppUser.fromJson({ address: { postal_code: 1310100 } }).address?.postalCode).toBe(
       '1310100',
+    );
+  });
+
+  it('never fails', () => {
+    fuzz(
+      recordInputs(USER_JSON),
+      (json) => AppUser.fromJson(json),
+      nothing,
+      (u) => {
+        is.text(u.name);
+        is.text(u.email);
+        for (const t of [u.document, u.phone, u.avatarUrl]) is.optionalText(t);
+        for (const t of Object.values(u.address ?? {})) is.optionalText(t);
+      },
     );
   });
 });
@@ -147,6 +162,8 @@ describe('AuthService replies', () => {
       { verificationRequired: false },
     ],
     ['an empty token', { data: { token: '', user: USER_JSON } }, INVALID],
+    ['a token that is an object', { data: { token: { a: 1 }, user: USER_JSON } }, INVALID],
+    ['a token that is a list', { data: { token: ['tok'], user: USER_JSON } }, INVALID],
     ['a user that is a list', { data: { token: 't', user: [] } }, INVALID],
     ['no data', { ok: true }, INVALID],
     ['an empty body', undefined, INVALID],

@@ -3,8 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useAuth } from '#/core/root';
 import { useMounted } from '#/core/hooks';
-import { fillLogin, press, renderApp } from '#/test/app_harness';
-import { ME, signedIn } from '#/test/fake_operator';
+import { fillLogin, press, renderApp, renderSignedIn } from '#/test/app_harness';
+import { signedIn } from '#/test/fake_operator';
 
 /** Bar label, bar icon and the top bar of each tab's page, in order. */
 const TABS = [
@@ -13,13 +13,6 @@ const TABS = [
   ['Alertas', 'notifications', 'Alertas'],
   ['Menu', 'menu', 'Perfil'],
 ] as const;
-
-async function signedInApp() {
-  const app = renderApp({ storedToken: 'tok-stored' });
-  app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
-  await screen.findByText('Inicio', { selector: 'ion-title' });
-  return app;
-}
 
 const tabPages = () => [...document.querySelectorAll('ion-tab')] as HTMLElement[];
 const shownTab = () => tabPages().filter((t) => !t.classList.contains('tab-hidden'));
@@ -53,7 +46,7 @@ describe('AuthGate', () => {
   });
 
   it('closes every pushed screen when the session ends, so nothing of the account stays', async () => {
-    const { stack } = await signedInApp();
+    const { stack } = await renderSignedIn();
     let account: Promise<unknown> | undefined;
     let devices: Promise<unknown> | undefined;
     act(() => {
@@ -70,7 +63,7 @@ describe('AuthGate', () => {
 
 describe('HomeShell', () => {
   it('creates the four tabs together, labelled, with their icons, on "Inicio"', async () => {
-    await signedInApp();
+    await renderSignedIn();
     expect(tabPages().map((t) => t.querySelector('ion-title')?.textContent)).toEqual(
       TABS.map(([, , title]) => title),
     );
@@ -85,7 +78,7 @@ describe('HomeShell', () => {
   });
 
   it('keeps every page alive across tab switches and starts fresh after a new sign-in', async () => {
-    const { operator } = await signedInApp();
+    const { operator } = await renderSignedIn();
     const pages = tabPages();
     await userEvent.click(screen.getByText('Alertas', { selector: 'ion-label' }));
     await waitFor(() => expect(shownTab().map(titleOf)).toEqual(['Alertas']));

@@ -15,6 +15,7 @@ import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
 import { ProfileScreen } from '#/features/profile/profile_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
+import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
@@ -49,7 +50,8 @@ export function HomeShell() {
     <IonTabs className="kivo-home-shell">
       {TABS.map(({ tab, page }) => (
         <IonTab key={tab} tab={tab}>
-          {page()}
+          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
+          <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>
         </IonTab>
       ))}
       <IonTabBar slot="bottom">

@@ -1,0 +1,172 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { ClientException, FormatException, messageOf, TimeoutException } from './errors';
+import { nativeTransport, type NativeHttpPlugin } from './native_http';
+
+/**
+ * The seam between the app's HTTP clients (the operator's client, postal codes, geocoding)
+ * and the platform. A browser speaks `fetch`. On the phone a web view's requests to another
+ * origin need CORS answers that the operator's server may not give, and the web view drops
+ * the app's `User-Agent`; there the requests go through the native HTTP layer instead.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** The full address, query included, already encoded. */
+  url: string;
+  /** Sent in this order. */
+  headers: readonly (readonly [string, string])[];
+  body?: RequestBody;
+  /** How long the caller waits; the native layer also gives up on its own after that. */
+  limitMs: number;
+}
+
+export type RequestBody =
+  | { kind: 'json'; text: string }
+  | {
+      kind: 'form';
+      fields: readonly (readonly [string, string])[];
+      file?: { field: string; blob: Blob; name: string };
+    };
+
+/**
+ * A reply's body as the platform hands it over: the raw bytes where it can (the charset is
+ * then decoded by the client), text the platform already decoded, or JSON it already parsed
+ * (the native layer does that by itself for JSON content types).
+ */
+export type ReplyBody =
+  | { kind: 'bytes'; bytes: Uint8Array }
+  | { kind: 'text'; text: string }
+  | { kind: 'parsed'; value: unknown; text: string };
+
+export interface HttpResponse {
+  status: number;
+  /** A reply header by its name, in any case; null when absent. */
+  header(name: string): string | null;
+  /** The body; on the web it may still be arriving. */
+  body(): Promise<ReplyBody>;
+}
+
+/** `fetch` as the transport: the browser build, and the wire tests. */
+export function fetchTransport(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): HttpTransport {
+  return {
+    async send({ method, url, headers, body }) {
+      let response: Response;
+      try {
+        response = await fetchImpl(url, {
+          method,
+          headers: headers.map(([name, value]): [string, string] => [name, value]),
+          body: body === undefined ? undefined : fetchBody(body),
+        });
+      } catch (e) {
+        throw new ClientException(`${messageOf(e)}, uri=${url}`);
+      }
+      return {
+        status: response.status,
+        header: (name) => response.headers.get(name),
+        async body() {
+          try {
+            return { kind: 'bytes', bytes: new Uint8Array(await response.arrayBuffer()) };
+          } catch (e) {
+            throw new ClientException(messageOf(e));
+          }
+        },
+      };
+    },
+  };
+}
+
+function fetchBody(body: RequestBody): BodyInit {
+  if (body.kind === 'json') return body.text;
+  const form = new FormData();
+  for (const [key, value] of body.fields) form.append(key, value);
+  if (body.file) form.append(body.file.field, body.file.blob, body.file.name);
+  return form;
+}
+
+/**
+ * Waits at most `ms` for `work`, failing with a time-out error after that. The request itself
+ * runs on: only the wait for it is bounded.
+ */
+export function withLimit<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new TimeoutException(`Future not completed after ${ms / 1000}s: ${url}`)),
+      ms,
+    );
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+let chosen: Promise<HttpTransport> | undefined;
+
+async function choose(): Promise<HttpTransport> {
+  // The demo build can stand in an emulation of the phone's native layer for the browser
+  // journeys (`?platform=native-fake`); a release build has neither the switch nor the
+  // emulation, which the bundle checks make sure of.
+  if (
+    import.meta.env.KIVO_DEMO &&
+    new URLSearchParams(globalThis.location?.search).get('platform') === 'native-fake'
+  ) {
+    const { androidHttpEmulation } = await import('./android_http_emulation');
+    return nativeTransport(androidHttpEmulation());
+  }
+  return Capacitor.isNativePlatform()
+    ? nativeTransport(CapacitorHttp as NativeHttpPlugin)
+    : fetchTransport();
+}
+
+/** The platform's transport, chosen at the first request: native on the phone, else fetch. */
+export const platformTransport: HttpTransport = {
+  async send(request) {
+    chosen ??= choose();
+    return (await chosen).send(request);
+  },
+};
+
+/** What a public service answered: the status and the JSON value of its body. */
+export interface JsonReply {
+  status: number;
+  value: unknown;
+}
+
+/**
+ * A GET of a public service's JSON (postal codes, geocoding), without the operator's
+ * headers. Fails on a transport failure, after `limitMs`, and on a body that is not JSON
+ * (an empty body included); the caller decides what each failure means.
+ */
+export async function getJson(
+  url: string,
+  options: {
+    headers?: readonly (readonly [string, string])[];
+    limitMs: number;
+    transport?: HttpTransport;
+  },
+): Promise<JsonReply> {
+  const transport = options.transport ?? platformTransport;
+  const exchange = async (): Promise<JsonReply> => {
+    const response = await transport.send({
+      method: 'GET',
+      url,
+      headers: options.headers ?? [],
+      limitMs: options.limitMs,
+    });
+    const body = await response.body();
+    if (body.kind === 'parsed') return { status: response.status, value: body.value };
+    const text = body.kind === 'text' ? body.text : new TextDecoder('utf-8').decode(body.bytes);
+    try {
+      return { status: response.status, value: JSON.parse(text) };
+    } catch (e) {
+      throw new FormatException(messageOf(e));
+    }
+  };
+  return withLimit(exchange(), options.limitMs, url);
+}
