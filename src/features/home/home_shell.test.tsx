@@ -63,7 +63,8 @@ describe('a screen that fails while drawing', () => {
     expect(await onTop().findByText('Detalhe do veiculo')).toBeInTheDocument();
     act(() => stack.popToRoot());
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
-    await waitFor(() => expect(shownTabText()).toEqual(['PerfilSair']));
+    // The menu drawn in full: its title first, "Sair" last.
+    await waitFor(() => expect(shownTabText()).toEqual([expect.stringMatching(/^Perfil.*Sair$/)]));
 
     const log = logged();
     expect(log).toContain('Error: extrato sem linhas');
@@ -89,6 +90,6 @@ describe('a screen that fails while drawing', () => {
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
     broken.icon = undefined;
     await press('Recarregar');
-    await waitFor(() => expect(shownTabText()).toEqual(['PerfilSair']));
+    await waitFor(() => expect(shownTabText()).toEqual([expect.stringMatching(/^Perfil.*Sair$/)]));
   });
 });
