@@ -59,3 +59,21 @@ export async function settledScreenshot(page: Page, name: string) {
   );
   await keepScreenshot(page, name);
 }
+
+/** What the app keeps under `key` in the secure store (its browser fallback in the journeys). */
+export const storedItem = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`capacitor-storage_${k}`), key);
+
+/** Closes the top screen with its back arrow. */
+export async function goBack(page: Page) {
+  await top(page).getByRole('img', { name: 'Voltar' }).click();
+}
+
+/** A tile of the menu by its title. */
+export const menuTile = (page: Page, title: string) =>
+  tabPage(page, 'menu')
+    .locator('.kivo-menu-tile')
+    .filter({ has: page.locator('.kivo-menu-tile-title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** The title of the top screen's bar. */
+export const topTitle = (page: Page) => top(page).locator('ion-title');
