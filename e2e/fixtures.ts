@@ -85,6 +85,13 @@ export class Sim {
 
   /** Fixes the simulator's clock (ISO text), or returns it to real time with null. */
   clock = (now: string | null) => this.call('POST', '/__sim/clock', { now });
+
+  /** Lets this much of the simulator's time pass. */
+  advance = (ms: number) => this.call('POST', '/__sim/clock', { advanceMs: ms });
+
+  /** Publishes a news post now, or at `at` (ISO), when the clock passes it. */
+  addNews = (post: { title: string; summary?: string; at?: string }) =>
+    this.call('POST', '/__sim/news', post);
 }
 
 interface Servers {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
 import {
   goBack,
+  operatorData,
   openSignedIn,
   settledScreenshot,
   tabButton,
@@ -29,12 +30,8 @@ const pageInView = (page: Page) =>
 
 /** The titles of the seeded posts the dashboard shows, newest first, as the simulator has them. */
 async function seededTitles(sim: Sim): Promise<string[]> {
-  const token = await sim.login('demo@kivo.app', 'outro aparelho');
-  const res = await fetch(`${sim.url}/api/mobile/news?limit=6`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  const body = (await res.json()) as { data: { news: { title: string }[] } };
-  return body.data.news.map((n) => n.title);
+  const data = await operatorData<{ news: { title: string }[] }>(sim, '/news?limit=6');
+  return data.news.map((n) => n.title);
 }
 
 test('the carousel steps every six seconds and a swipe postpones the next step', async ({
@@ -131,11 +128,7 @@ test('the invoice card and the counters open their screens on top of "Inicio"', 
 
 test('the counters show the simulator totals', async ({ page, appUrl, sim }) => {
   await openSignedIn(page, appUrl, sim);
-  const token = await sim.login('demo@kivo.app', 'outro aparelho');
-  const res = await fetch(`${sim.url}/api/mobile/dashboard`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  const data = ((await res.json()) as { data: { totals: { vehicles: number } } }).data;
+  const data = await operatorData<{ totals: { vehicles: number } }>(sim, '/dashboard');
   await expect(home(page).locator('.kivo-quick-stat').first()).toHaveText(
     `${data.totals.vehicles}Veiculos`,
   );

@@ -77,3 +77,16 @@ export const menuTile = (page: Page, title: string) =>
 
 /** The title of the top screen's bar. */
 export const topTitle = (page: Page) => top(page).locator('ion-title');
+
+/**
+ * The `data` of a GET on the operator's interface as the demo customer, asked from outside
+ * the app (on a device of its own), to compare what the app shows with what the server has.
+ * One at a time: each call signs that device in anew, which ends its previous session.
+ */
+export async function operatorData<T>(sim: Sim, path: string): Promise<T> {
+  const token = await sim.login(DEMO.email, 'Conferencia');
+  const res = await fetch(`${sim.url}/api/mobile${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return ((await res.json()) as { data: T }).data;
+}
