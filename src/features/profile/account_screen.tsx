@@ -138,6 +138,11 @@ export function AccountScreen() {
   useEffect(() => () => revokePreview(avatarFile), [avatarFile]);
 
   const set = (key: FieldKey) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const bind = (key: FieldKey, errors: Errors = {}) => ({
+    value: fields[key],
+    onChange: set(key),
+    error: errors[key],
+  });
 
   const _pickAvatar = async () => {
     try {
@@ -243,28 +248,18 @@ export function AccountScreen() {
             </IonButton>
           </div>
           <h2 className="kivo-account-heading">Perfil</h2>
-          <TextField
-            label="Nome"
-            autocomplete="name"
-            value={fields.name}
-            onChange={set('name')}
-            error={profileErrors.name}
-          />
+          <TextField label="Nome" autocomplete="name" {...bind('name', profileErrors)} />
           <TextField
             label="Email"
             inputmode="email"
             autocomplete="email"
-            value={fields.email}
-            onChange={set('email')}
-            error={profileErrors.email}
+            {...bind('email', profileErrors)}
           />
           <TextField
             label="Telefone"
             inputmode="tel"
             autocomplete="tel"
-            value={fields.phone}
-            onChange={set('phone')}
-            error={profileErrors.phone}
+            {...bind('phone', profileErrors)}
           />
           <TextField label="CPF/CNPJ" readonly value={fields.document} onChange={() => undefined}>
             <span slot="end" className="kivo-account-lock">
@@ -285,25 +280,19 @@ export function AccountScreen() {
             label="Senha atual"
             type="password"
             autocomplete="current-password"
-            value={fields.currentPassword}
-            onChange={set('currentPassword')}
-            error={passwordErrors.currentPassword}
+            {...bind('currentPassword', passwordErrors)}
           />
           <TextField
             label="Nova senha"
             type="password"
             autocomplete="new-password"
-            value={fields.newPassword}
-            onChange={set('newPassword')}
-            error={passwordErrors.newPassword}
+            {...bind('newPassword', passwordErrors)}
           />
           <TextField
             label="Confirmar senha"
             type="password"
             autocomplete="new-password"
-            value={fields.confirmation}
-            onChange={set('confirmation')}
-            error={passwordErrors.confirmation}
+            {...bind('confirmation', passwordErrors)}
             onEnter={() => void _savePassword()}
           />
           <PrimaryButton
@@ -327,12 +316,12 @@ export function AccountScreen() {
               void _fetchCep(fields.postalCode);
             }}
           />
-          <TextField label="Endereco" value={fields.street} onChange={set('street')} />
-          <TextField label="Numero" value={fields.number} onChange={set('number')} />
-          <TextField label="Complemento" value={fields.complement} onChange={set('complement')} />
-          <TextField label="Bairro" value={fields.district} onChange={set('district')} />
-          <TextField label="Cidade" value={fields.city} onChange={set('city')} />
-          <TextField label="Estado" value={fields.state} onChange={set('state')} />
+          <TextField label="Endereco" {...bind('street')} />
+          <TextField label="Numero" {...bind('number')} />
+          <TextField label="Complemento" {...bind('complement')} />
+          <TextField label="Bairro" {...bind('district')} />
+          <TextField label="Cidade" {...bind('city')} />
+          <TextField label="Estado" {...bind('state')} />
           <PrimaryButton
             label="Salvar endereco"
             busy={savingProfile}

@@ -1,6 +1,6 @@
 import './profile.css';
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '#/core/api_client';
 import { useMounted } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
@@ -89,6 +89,52 @@ const MARKERS: Record<BadgeKind, { key: StorageKey; value: (t: Totals) => string
   referrals: { key: StorageKeys.badgeReferralsSeen, value: (t) => String(t.referrals) },
   news: { key: StorageKeys.badgeNewsSeenAt, value: (t) => (t.latestNews ?? nowLocal()).toIso() },
 };
+
+interface Tile {
+  icon: IconDef;
+  title: string;
+  screen: () => ReactNode;
+  /** The counter the tile shows, marked seen before its screen opens. */
+  seen?: BadgeKind;
+}
+
+/** The menu's two sections, their tiles in order. */
+const SECTIONS: readonly { heading: string; tiles: readonly Tile[] }[] = [
+  {
+    heading: 'Perfil',
+    tiles: [
+      { icon: manage_accounts, title: 'Minha conta', screen: () => <AccountScreen /> },
+      { icon: receipt, title: 'Assinaturas', screen: () => <SubscriptionsScreen /> },
+      { icon: calendar_month, title: 'Agendamentos', screen: () => <AppointmentsScreen /> },
+      { icon: workspace_premium, title: 'Planos', screen: () => <PlansScreen /> },
+      {
+        icon: library_books,
+        title: 'Faturas',
+        screen: () => <InvoicesScreen />,
+        seen: 'invoices',
+      },
+      {
+        icon: person_add,
+        title: 'Indicacoes',
+        screen: () => <ReferralsScreen />,
+        seen: 'referrals',
+      },
+      { icon: newspaper, title: 'Novidades', screen: () => <NewsScreen />, seen: 'news' },
+    ],
+  },
+  {
+    heading: 'Seguranca',
+    tiles: [
+      {
+        icon: notifications,
+        title: 'Alertas',
+        screen: () => <NotificationsScreen />,
+        seen: 'alerts',
+      },
+      { icon: devices, title: 'Dispositivos', screen: () => <DevicesScreen /> },
+    ],
+  },
+];
 
 /** A stored count: a decimal integer, anything else counting as 0. */
 function readCount(text: string | undefined): number {
@@ -216,60 +262,26 @@ export function ProfileScreen() {
   };
 
   const badge = (count: number) => (loading ? undefined : count);
-  const openAccount = () => void open(<AccountScreen />);
 
   return (
     <Screen title="Perfil">
       {!loading && <Refresher onRefresh={refresh} />}
       <div className="kivo-menu">
-        <Header user={user} onEdit={openAccount} />
-        <h2 className="kivo-menu-section">Perfil</h2>
-        <_ProfileTile icon={manage_accounts} title="Minha conta" onTap={openAccount} />
-        <_ProfileTile
-          icon={receipt}
-          title="Assinaturas"
-          onTap={() => void open(<SubscriptionsScreen />)}
-        />
-        <_ProfileTile
-          icon={calendar_month}
-          title="Agendamentos"
-          onTap={() => void open(<AppointmentsScreen />)}
-        />
-        <_ProfileTile
-          icon={workspace_premium}
-          title="Planos"
-          onTap={() => void open(<PlansScreen />)}
-        />
-        <_ProfileTile
-          icon={library_books}
-          title="Faturas"
-          badge={badge(counts.invoices)}
-          onTap={() => void open(<InvoicesScreen />, 'invoices')}
-        />
-        <_ProfileTile
-          icon={person_add}
-          title="Indicacoes"
-          badge={badge(counts.referrals)}
-          onTap={() => void open(<ReferralsScreen />, 'referrals')}
-        />
-        <_ProfileTile
-          icon={newspaper}
-          title="Novidades"
-          badge={badge(counts.news)}
-          onTap={() => void open(<NewsScreen />, 'news')}
-        />
-        <h2 className="kivo-menu-section">Seguranca</h2>
-        <_ProfileTile
-          icon={notifications}
-          title="Alertas"
-          badge={badge(counts.alerts)}
-          onTap={() => void open(<NotificationsScreen />, 'alerts')}
-        />
-        <_ProfileTile
-          icon={devices}
-          title="Dispositivos"
-          onTap={() => void open(<DevicesScreen />)}
-        />
+        <Header user={user} onEdit={() => void open(<AccountScreen />)} />
+        {SECTIONS.map(({ heading, tiles }) => (
+          <Fragment key={heading}>
+            <h2 className="kivo-menu-section">{heading}</h2>
+            {tiles.map(({ icon, title, screen, seen }) => (
+              <_ProfileTile
+                key={title}
+                icon={icon}
+                title={title}
+                badge={seen && badge(counts[seen])}
+                onTap={() => void open(screen(), seen)}
+              />
+            ))}
+          </Fragment>
+        ))}
         <AboutCard info={info} />
         <OutlinedButton
           label="Sair"
@@ -285,18 +297,7 @@ export function ProfileScreen() {
 }
 
 /** Now, as a local time (the marker when no post carries a publication time). */
-function nowLocal(): DateTime {
-  const d = new Date();
-  return DateTime.local(
-    d.getFullYear(),
-    d.getMonth() + 1,
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  );
-}
+const nowLocal = () => DateTime.fromMillis(Date.now(), false);
 
 function Header({ user, onEdit }: { user: AppUser | undefined; onEdit: () => void }) {
   const avatar = user?.avatarUrl ? user.avatarUrl : undefined;
