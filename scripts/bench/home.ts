@@ -122,7 +122,7 @@ export async function run(bench: Bench) {
       ['Dispositivos', 'Dispositivos'],
       ['Minha conta', 'Conta'],
       ['Novidades', 'Novidades'],
-    ]) {
+    ] as const) {
       const pushed = p.page.locator('.kivo-screen-pushed ion-title', { hasText: screenTitle });
       const r = await interaction(
         p,

@@ -23,12 +23,14 @@ export function TabBar<V extends string>({
   /** The accessible name of the list. */
   label: string;
 }) {
-  const onKeyDown = (e: KeyboardEvent) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
-    const i = tabs.findIndex((t) => t.value === value);
-    const next = tabs[(i + step + tabs.length) % tabs.length];
-    if (next) onChange(next.value);
+    const i = (tabs.findIndex((t) => t.value === value) + step + tabs.length) % tabs.length;
+    const next = tabs[i];
+    if (!next) return;
+    onChange(next.value);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
   };
   return (
     <div className="kivo-tab-bar" role="tablist" aria-label={label} onKeyDown={onKeyDown}>
