@@ -32,6 +32,9 @@ export interface SimMail {
   code: string;
 }
 
+/** Marks a journey's own look at the operator's data, which its request log leaves out. */
+export const JOURNEY_CHECK_HEADER = 'x-journey-check';
+
 /** The test control of the worker's simulator. */
 export class Sim {
   constructor(readonly url: string) {}
@@ -56,6 +59,7 @@ export class Sim {
     const all = Array.isArray(reply) ? reply : (reply.requests ?? reply.data ?? []);
     return all.filter(
       (r) =>
+        r.headers[JOURNEY_CHECK_HEADER] === undefined &&
         (!filter.method || r.method === filter.method) &&
         (!filter.path ||
           (typeof filter.path === 'string' ? r.path === filter.path : filter.path.test(r.path))),

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
 import {
   goBack,
-  operatorData,
+  operatorGet,
   openSignedIn,
   settledScreenshot,
   tabButton,
@@ -30,7 +30,9 @@ const pageInView = (page: Page) =>
 
 /** The titles of the seeded posts the dashboard shows, newest first, as the simulator has them. */
 async function seededTitles(sim: Sim): Promise<string[]> {
-  const data = await operatorData<{ news: { title: string }[] }>(sim, '/news?limit=6');
+  const data = (await operatorGet(sim, '/api/mobile/news?limit=6')).data as unknown as {
+    news: { title: string }[];
+  };
   return data.news.map((n) => n.title);
 }
 
@@ -128,7 +130,9 @@ test('the invoice card and the counters open their screens on top of "Inicio"', 
 
 test('the counters show the simulator totals', async ({ page, appUrl, sim }) => {
   await openSignedIn(page, appUrl, sim);
-  const data = await operatorData<{ totals: { vehicles: number } }>(sim, '/dashboard');
+  const data = (await operatorGet(sim, '/api/mobile/dashboard')).data as unknown as {
+    totals: { vehicles: number };
+  };
   await expect(home(page).locator('.kivo-quick-stat').first()).toHaveText(
     `${data.totals.vehicles}Veiculos`,
   );

@@ -3,7 +3,7 @@ import { expect, test, type Sim } from './fixtures';
 import {
   goBack,
   menuTile,
-  operatorData,
+  operatorGet,
   openSignedIn,
   settledScreenshot,
   storedItem,
@@ -26,12 +26,12 @@ const badge = (page: Page, title: string) => menuTile(page, title).locator('.kiv
 async function menuRequests(sim: Sim): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const r of await sim.requests({ method: 'GET' })) {
+    // The dashboard and the alerts tab ask some of the same paths, with other queries.
     const menu =
+      (r.path === '/api/mobile/notifications' && r.query.limit === '1') ||
       (r.path === '/api/mobile/invoices' && r.query.status === 'pending') ||
       (r.path === '/api/mobile/news' && r.query.limit === '30') ||
-      ['/api/mobile/notifications', '/api/mobile/referrals', '/api/mobile/app-info'].includes(
-        r.path,
-      );
+      ['/api/mobile/referrals', '/api/mobile/app-info'].includes(r.path);
     if (menu) counts[r.path] = (counts[r.path] ?? 0) + 1;
   }
   return counts;
@@ -50,16 +50,16 @@ test('on a fresh device every badge shows its total; news seen stays seen until 
   appUrl,
   sim,
 }) => {
-  const alerts = await operatorData<{ unread_count: number }>(
-    sim,
-    '/notifications?limit=1&status=unread',
-  );
-  const invoices = await operatorData<{ meta: { total: number } }>(
-    sim,
-    '/invoices?page=1&per_page=1&status=pending',
-  );
-  const referrals = await operatorData<{ summary: { qualified: number } }>(sim, '/referrals');
-  const news = await operatorData<{ news: { published_at: string }[] }>(sim, '/news?limit=30');
+  const alerts = (await operatorGet(sim, '/api/mobile/notifications?limit=1&status=unread'))
+    .data as unknown as { unread_count: number };
+  const invoices = (await operatorGet(sim, '/api/mobile/invoices?page=1&per_page=1&status=pending'))
+    .data as unknown as { meta: { total: number } };
+  const referrals = (await operatorGet(sim, '/api/mobile/referrals')).data as unknown as {
+    summary: { qualified: number };
+  };
+  const news = (await operatorGet(sim, '/api/mobile/news?limit=30')).data as unknown as {
+    news: { published_at: string }[];
+  };
   await openMenu(page, appUrl, sim);
   expect(await storedItem(page, 'badge_news_seen_at')).toBeNull();
   await expect(badge(page, 'Alertas')).toHaveText(String(alerts.unread_count));
@@ -111,7 +111,8 @@ test('150 unread alerts read "99+", and opening them records 150', async ({
     path: '/api/mobile/notifications',
     status: 200,
     body: { ok: true, data: { notifications: [], unread_count: 150 } },
-    times: 1,
+    // The menu's count and the alerts tab's list, whichever asks first.
+    times: 2,
   });
   await openMenu(page, appUrl, sim);
   await expect(badge(page, 'Alertas')).toHaveText('99+');
@@ -136,7 +137,10 @@ test('the application information shows the configured values until, and unless,
     'Autor: Kivo',
     'Versao: 1.0.0',
   ];
-  const served = await operatorData<{ description: string; author: string }>(sim, '/app-info');
+  const served = (await operatorGet(sim, '/api/mobile/app-info')).data as unknown as {
+    description: string;
+    author: string;
+  };
   const lines = tabPage(page, 'menu').locator('.kivo-menu-about > *');
   await sim.fault({ method: 'GET', path: '/api/mobile/app-info', delayMs: 1_500, times: 1 });
   await openMenu(page, appUrl, sim);

@@ -2,8 +2,8 @@
  * Shared steps of the journeys: signing in without typing (the token comes from the
  * simulator and is stored where the app looks for it), and the locators every screen uses.
  */
-import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, openApp, type Sim } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, JOURNEY_CHECK_HEADER, keepScreenshot, openApp, type Sim } from './fixtures';
 
 export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 export const EMPTY_ACCOUNT = { email: 'joao.teste@kivo.app', password: 'teste1234' };
@@ -50,13 +50,18 @@ export const button = (page: Page, label: string) =>
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
-/** Waits for finite animations (screen transitions, ripples) to end, then keeps a screenshot. */
-export async function settledScreenshot(page: Page, name: string) {
+/** Waits for finite animations (screen transitions, ripples, dialogs opening) to end. */
+export async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
+}
+
+/** Waits for finite animations to end, then keeps a screenshot. */
+export async function settledScreenshot(page: Page, name: string) {
+  await settled(page);
   await keepScreenshot(page, name);
 }
 
@@ -79,14 +84,79 @@ export const menuTile = (page: Page, title: string) =>
 export const topTitle = (page: Page) => top(page).locator('ion-title');
 
 /**
- * The `data` of a GET on the operator's interface as the demo customer, asked from outside
- * the app (on a device of its own), to compare what the app shows with what the server has.
- * One at a time: each call signs that device in anew, which ends its previous session.
+ * The operator's reply to GET `path` for `account`, read straight from the
+ * simulator: what the app was sent, to compare with what it shows. The request is marked so
+ * that the journey's request log leaves it out.
  */
-export async function operatorData<T>(sim: Sim, path: string): Promise<T> {
-  const token = await sim.login(DEMO.email, 'Conferencia');
-  const res = await fetch(`${sim.url}/api/mobile${path}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+export async function operatorGet(
+  sim: Sim,
+  path: string,
+  account: { email: string } = DEMO,
+): Promise<{ data: Record<string, unknown> }> {
+  const token = await sim.login(account.email, 'Journey check');
+  const res = await fetch(`${sim.url}${path}`, {
+    headers: {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      [JOURNEY_CHECK_HEADER]: '1',
+    },
   });
-  return ((await res.json()) as { data: T }).data;
+  return (await res.json()) as { data: Record<string, unknown> };
+}
+
+/** Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. */
+export async function choose(page: Page, scope: Locator, label: string, option: string) {
+  await scope.locator('ion-select').filter({ hasText: label }).click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio').filter({ hasText: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/**
+ * Waits until the home shell's first loads have all been sent: the dashboard drawn (its
+ * invoice lookups come one after another), the menu's four counts and the application
+ * information asked for. The tabs load side by side, so only then is the log complete.
+ */
+export async function shellLoadsSent(page: Page, sim: Sim) {
+  await expect(
+    tabPage(page, 'inicio').getByText(/^(Resumo rapido|Falha ao carregar o inicio)$/),
+  ).toBeVisible();
+  const menuCalls = [
+    '/api/mobile/notifications',
+    '/api/mobile/invoices',
+    '/api/mobile/referrals',
+    '/api/mobile/news',
+    '/api/mobile/app-info',
+  ];
+  await expect
+    .poll(async () => {
+      const paths = new Set((await sim.requests({ method: 'GET' })).map((r) => r.path));
+      return menuCalls.every((p) => paths.has(p));
+    })
+    .toBe(true);
+}
+
+const settledShells = new WeakSet<Page>();
+
+/**
+ * Once the shell's first loads are sent, clears the request log, so that what it holds next
+ * is the journey's own. Once per page.
+ */
+export async function settleShell(page: Page, sim: Sim) {
+  if (settledShells.has(page)) return;
+  await shellLoadsSent(page, sim);
+  await sim.clearRequests();
+  settledShells.add(page);
+}
+
+/**
+ * Opens a screen from its tile on the "Menu" tab, once the shell's own first loads are out
+ * of the request log (see `settleShell`).
+ */
+export async function openFromMenu(page: Page, label: string, sim: Sim) {
+  await settleShell(page, sim);
+  await tabButton(page, 'menu').click();
+  await menuTile(page, label).click();
+  // The screen's code may still be on its way: wait until it is on top of the shell.
+  await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
 }

@@ -9,6 +9,13 @@ export const POLICY_MARKER = '__KIVO_CSP__';
 export const VIDEO_HOSTS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 
 /**
+ * The one foreign script host: the video site's player script (and the widget code it loads
+ * from the same host), fetched only when a news post with a video is opened. The embedded
+ * player cannot be driven without it.
+ */
+export const PLAYER_SCRIPT_HOST = 'https://www.youtube.com';
+
+/**
  * The scheme and host (with its port) of a setting's address. A tile template's `{s}`
  * sub-domain becomes a wildcard. In the demo build the simulator's port is left open, since
  * each browser-test worker serves the same build against its own simulator.
@@ -24,7 +31,7 @@ export function sourceOf(url: string, demo: boolean): string {
 
 /**
  * The policy written into the page at build time from the packaged settings: the app's own
- * scripts only; requests only to the operator, the postal-code services and the geocoder;
+ * scripts and the video player's; requests only to the operator, the postal-code services and the geocoder;
  * pictures from the tile servers, the operator's site and any https host (news pictures come
  * from wherever the operator put them), plus data: (PIX codes) and blob: (picked pictures);
  * frames only from the video player.
@@ -36,7 +43,7 @@ export function contentSecurityPolicy(envText: string, options: { demo: boolean 
   const icon = AppConfig.appIconUrl;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", PLAYER_SCRIPT_HOST]],
     // Ionic's components and React's style attributes set styles inline.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],

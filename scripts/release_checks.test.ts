@@ -11,7 +11,7 @@ import { join, relative } from 'node:path';
 import { AppConfig } from '#/core/config';
 import { ALERTS_CHANNEL } from '#/core/push_service';
 import capacitorConfig, { appendedUserAgent } from '../capacitor.config';
-import { contentSecurityPolicy, VIDEO_HOSTS } from './content_policy';
+import { contentSecurityPolicy, PLAYER_SCRIPT_HOST, VIDEO_HOSTS } from './content_policy';
 
 const ROOT = join(__dirname, '..');
 const APP = join(ROOT, 'android/app');
@@ -305,7 +305,10 @@ function checkBundle(dir: string) {
         return [name, sources] as const;
       }),
     );
-    expect(directives.get('script-src'), "scripts: the app's own only").toEqual(["'self'"]);
+    expect(
+      directives.get('script-src'),
+      "scripts: the app's own and the video player's only",
+    ).toEqual(["'self'", PLAYER_SCRIPT_HOST]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('frame-src'), 'frames: the video player only').toEqual(VIDEO_HOSTS);

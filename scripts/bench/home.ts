@@ -20,13 +20,14 @@ interface Logged {
   query: Record<string, unknown>;
 }
 
-/** The menu's own requests among those the simulator logged (the dashboard shares two paths). */
+/** The menu's own requests among those the simulator logged (other tabs share some paths). */
 function menuCalls(log: Logged[]): number {
   return log.filter(
     (r) =>
       r.method === 'GET' &&
       MENU_CALLS.includes(r.path) &&
       !(r.path === '/api/mobile/news' && r.query.limit !== '30') &&
+      !(r.path === '/api/mobile/notifications' && r.query.limit !== '1') &&
       !(r.path === '/api/mobile/invoices' && r.query.status === 'overdue'),
   ).length;
 }

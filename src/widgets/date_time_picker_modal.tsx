@@ -35,7 +35,13 @@ export default function DateTimePickerModal(props: Props) {
   };
 
   return (
-    <IonModal className="kivo-picker" isOpen onDidDismiss={() => props.onDone(undefined)}>
+    <IonModal
+      className="kivo-picker"
+      isOpen
+      onDidDismiss={() => props.onDone(undefined)}
+      // The dialog's name for assistive technology.
+      aria-label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
+    >
       <div className="kivo-picker-body">
         <IonDatetime
           className="kivo-datetime"

@@ -1,4 +1,5 @@
 import './form.css';
+import './widgets.css';
 
 import {
   IonButton,
@@ -86,6 +87,30 @@ export function OutlinedButton({
   );
 }
 
+/** A button that is only its orange label, for actions of lesser weight ("Ver mais"). */
+export function TextButton({
+  label,
+  onClick,
+  disabled = false,
+  className,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className={['kivo-text-action', className ?? ''].join(' ').trim()}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
 function ButtonLabel({ icon, label }: { icon: IconDef | undefined; label: string }) {
   if (!icon) return <>{label}</>;
   return (
@@ -152,6 +177,8 @@ export function TextField({
   readonly,
   maxlength,
   rows,
+  autoGrow = true,
+  placeholder,
 }: {
   label: string;
   value: string;
@@ -173,6 +200,10 @@ export function TextField({
   maxlength?: number;
   /** A multi-line field of this many lines. */
   rows?: number;
+  /** Whether a multi-line field grows with its text (otherwise it scrolls past `rows`). */
+  autoGrow?: boolean;
+  /** The hint shown in the empty field once its label has floated up. */
+  placeholder?: string;
 }) {
   if (rows !== undefined) {
     return (
@@ -182,7 +213,8 @@ export function TextField({
         labelPlacement="floating"
         label={label}
         rows={rows}
-        autoGrow
+        autoGrow={autoGrow}
+        placeholder={placeholder}
         disabled={disabled}
         maxlength={maxlength}
         value={value}
@@ -202,6 +234,7 @@ export function TextField({
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}
+      placeholder={placeholder}
       disabled={disabled}
       readonly={readonly}
       maxlength={maxlength}

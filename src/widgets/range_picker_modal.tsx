@@ -35,7 +35,12 @@ export default function RangePickerModal({
     result = { start: toDateTime(selected.from), end: toDateTime(end) };
   }
   return (
-    <IonModal className="kivo-picker" isOpen onDidDismiss={() => onDone(undefined)}>
+    <IonModal
+      className="kivo-picker"
+      isOpen
+      onDidDismiss={() => onDone(undefined)}
+      aria-label="Selecionar periodo"
+    >
       <div className="kivo-picker-body kivo-range-picker">
         <h2 className="kivo-sheet-title">Selecionar periodo</h2>
         <DayPicker

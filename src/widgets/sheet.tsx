@@ -21,7 +21,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} aria-label={title}>
       <div className="kivo-sheet-body">
         {title !== undefined && <h2 className="kivo-sheet-title">{title}</h2>}
         {children}

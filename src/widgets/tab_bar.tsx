@@ -41,7 +41,11 @@ export function TabBar<V extends string>({
           role="tab"
           aria-selected={t.value === value}
           tabIndex={t.value === value ? 0 : -1}
-          className={t.value === value ? 'kivo-tab kivo-tab-selected' : 'kivo-tab'}
+          className={
+            t.value === value
+              ? 'kivo-tab kivo-focusable kivo-tab-selected'
+              : 'kivo-tab kivo-focusable'
+          }
           onClick={() => onChange(t.value)}
         >
           {t.label}

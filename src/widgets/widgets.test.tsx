@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EmptyState } from './empty_state';
+import { NetworkImage } from './network_image';
 import { StatusBadge, statusColor } from './status_badge';
 
 describe('StatusBadge', () => {
@@ -38,5 +39,30 @@ describe('EmptyState', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledWith();
     expect(screen.getByText('Falhou')).toBeInTheDocument();
+  });
+});
+
+describe('NetworkImage', () => {
+  it.each([
+    ['https://x/a.png', 'https://x/a.png'],
+    ['http://x/a.png', 'http://x/a.png'],
+    ['javascript:alert(1)', undefined],
+    ['file:///sdcard/a.png', undefined],
+    ['/relative.png', undefined],
+    ['', undefined],
+  ])('%j loads %j', (url, src) => {
+    render(<NetworkImage url={url} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(src);
+    if (src === undefined)
+      expect(screen.getByRole('img', { name: 'Imagem indisponivel' })).toBeInTheDocument();
+    else expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+  });
+
+  it('starts over for a new address', () => {
+    const { rerender } = render(<NetworkImage url="https://x/a.png" />);
+    fireEvent.error(document.querySelector('img') as HTMLImageElement);
+    expect(document.querySelector('img')).toBeNull();
+    rerender(<NetworkImage url="https://x/b.png" />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://x/b.png');
   });
 });

@@ -140,7 +140,7 @@ describe('DashboardScreen', () => {
     expect(await home().findByText('Falha ao carregar o inicio')).toBeInTheDocument();
     expect(home().getByText(text, { exact: false })).toBeInTheDocument();
     routes(operator);
-    await press('Tentar novamente');
+    await userEvent.click(home().getByText('Tentar novamente'));
     expect(await home().findByText('Resumo rapido')).toBeInTheDocument();
   });
 

@@ -8,15 +8,12 @@ import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { parseIso } from '#/core/time';
-import {
-  InvoiceDetailScreen,
-  NewsCard,
-  NewsDetailScreen,
-  NotificationsScreen,
-  VehiclesScreen,
-} from '#/features/home/pending_screens';
+import { InvoiceDetailScreen, VehiclesScreen } from '#/features/home/pending_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
+import { _NewsCard } from '#/features/news/news_card';
+import { NewsDetailScreen } from '#/features/news/news_detail_screen';
 import { NewsService } from '#/features/news/news_service';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import type { DashboardSummary } from '#/models/dashboard_summary';
 import type { NewsItem } from '#/models/news_item';
 import type { Payment } from '#/models/payment';
@@ -138,7 +135,7 @@ function HomeContent({ data }: { data: _HomeViewData }) {
                   aria-roledescription="slide"
                   aria-label={`${i + 1} de ${items.length}`}
                 >
-                  <NewsCard
+                  <_NewsCard
                     item={item}
                     onTap={() => void navigator.push(<NewsDetailScreen item={item} />)}
                   />

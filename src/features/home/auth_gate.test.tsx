@@ -16,7 +16,8 @@ const TABS = [
 
 const tabPages = () => [...document.querySelectorAll('ion-tab')] as HTMLElement[];
 const shownTab = () => tabPages().filter((t) => !t.classList.contains('tab-hidden'));
-const titleOf = (tab: HTMLElement) => tab.querySelector('ion-title')?.textContent;
+/** The top bar titles of the tabs shown (a tab's page holds far more than its title). */
+const shownTitles = () => shownTab().map((t) => t.querySelector('ion-title')?.textContent);
 
 /** Signs out from a pushed screen, as the devices list does after revoking this device. */
 function SignsOut() {
@@ -74,16 +75,16 @@ describe('HomeShell', () => {
         b.querySelector('[data-icon]')?.getAttribute('data-icon'),
       ]),
     ).toEqual(TABS.map(([label, icon]) => [label, icon]));
-    await waitFor(() => expect(shownTab().map(titleOf)).toEqual(['Inicio']));
+    await waitFor(() => expect(shownTitles()).toEqual(['Inicio']));
   });
 
   it('keeps every page alive across tab switches and starts fresh after a new sign-in', async () => {
     const { operator } = await renderSignedIn();
     const pages = tabPages();
     await userEvent.click(screen.getByText('Alertas', { selector: 'ion-label' }));
-    await waitFor(() => expect(shownTab().map(titleOf)).toEqual(['Alertas']));
+    await waitFor(() => expect(shownTitles()).toEqual(['Alertas']));
     await userEvent.click(screen.getByText('Inicio', { selector: 'ion-label' }));
-    await waitFor(() => expect(shownTab().map(titleOf)).toEqual(['Inicio']));
+    await waitFor(() => expect(shownTitles()).toEqual(['Inicio']));
     expect(tabPages()).toEqual(pages);
 
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
@@ -93,7 +94,7 @@ describe('HomeShell', () => {
     operator.on('POST', '/mobile/auth/login', signedIn());
     await fillLogin('a@b.c', 'pw');
     await screen.findByText('Inicio', { selector: 'ion-title' });
-    await waitFor(() => expect(shownTab().map(titleOf)).toEqual(['Inicio']));
+    await waitFor(() => expect(shownTitles()).toEqual(['Inicio']));
     expect(tabPages().some((t) => pages.includes(t))).toBe(false);
   });
 });

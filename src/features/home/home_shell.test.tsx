@@ -40,10 +40,15 @@ function Opener() {
   );
 }
 
-const shownTabText = () =>
-  [...document.querySelectorAll('ion-tab')]
-    .filter((t) => !t.classList.contains('tab-hidden'))
-    .map((t) => t.textContent);
+const shownTabs = () =>
+  [...document.querySelectorAll('ion-tab')].filter((t) => !t.classList.contains('tab-hidden'));
+const shownTabText = () => shownTabs().map((t) => t.textContent);
+/** The shown tab's title and whether it offers "Sair" (the menu's page holds more than that). */
+const shownMenu = () =>
+  shownTabs().map((t) => [
+    t.querySelector('ion-title')?.textContent,
+    [...t.querySelectorAll('ion-button')].some((b) => b.textContent === 'Sair'),
+  ]);
 
 describe('a screen that fails while drawing', () => {
   it('shows the error view over the shell; "Voltar" closes it and the shell works on', async () => {
@@ -63,8 +68,7 @@ describe('a screen that fails while drawing', () => {
     expect(await onTop().findByText('Detalhe do veiculo')).toBeInTheDocument();
     act(() => stack.popToRoot());
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
-    // The menu drawn in full: its title first, "Sair" last.
-    await waitFor(() => expect(shownTabText()).toEqual([expect.stringMatching(/^Perfil.*Sair$/)]));
+    await waitFor(() => expect(shownMenu()).toEqual([['Perfil', true]]));
 
     const log = logged();
     expect(log).toContain('Error: extrato sem linhas');
@@ -86,10 +90,14 @@ describe('a screen that fails while drawing', () => {
     expect(logged()).toContain('icon logout could not be drawn');
 
     await userEvent.click(screen.getByText('Alertas', { selector: 'ion-label' }));
-    await waitFor(() => expect(shownTabText()).toEqual(['Alertas']));
+    await waitFor(() =>
+      expect(shownTabs().map((t) => t.querySelector('ion-title')?.textContent)).toEqual([
+        'Alertas',
+      ]),
+    );
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
     broken.icon = undefined;
     await press('Recarregar');
-    await waitFor(() => expect(shownTabText()).toEqual([expect.stringMatching(/^Perfil.*Sair$/)]));
+    await waitFor(() => expect(shownMenu()).toEqual([['Perfil', true]]));
   });
 });

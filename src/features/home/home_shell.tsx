@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { ProfileScreen } from '#/features/profile/profile_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
@@ -30,7 +31,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
     tab: 'alertas',
     label: 'Alertas',
     icon: notifications,
-    page: () => <TabPlaceholder title="Alertas" />,
+    page: () => <NotificationsScreen />,
   },
   {
     tab: 'menu',

@@ -8,15 +8,11 @@ import { useApi, useAuth, useAuthState, useStorage } from '#/core/root';
 import { StorageKeys, type StorageKey, type StorageService } from '#/core/storage';
 import { DateTime, parseIso } from '#/core/time';
 import { DevicesScreen } from '#/features/devices/devices_screen';
-import {
-  AppointmentsScreen,
-  InvoicesScreen,
-  NewsScreen,
-  NotificationsScreen,
-  PlansScreen,
-  ReferralsScreen,
-  SubscriptionsScreen,
-} from '#/features/home/pending_screens';
+import { AppointmentsScreen } from '#/features/appointments/appointments_screen';
+import { InvoicesScreen, PlansScreen, SubscriptionsScreen } from '#/features/home/pending_screens';
+import { NewsScreen } from '#/features/news/news_screen';
+import { NotificationsScreen } from '#/features/notifications/notifications_screen';
+import { ReferralsScreen } from '#/features/referrals/referrals_screen';
 import { InvoiceService } from '#/features/invoices/invoice_service';
 import { NewsService } from '#/features/news/news_service';
 import { NotificationService } from '#/features/notifications/notification_service';
