@@ -3,6 +3,7 @@
  * simulator and is stored where the app looks for it), and the locators every screen uses.
  */
 import type { Locator, Page } from '@playwright/test';
+import jsQR, { type QRCode } from 'jsqr';
 import { expect, JOURNEY_CHECK_HEADER, keepScreenshot, openApp, type Sim } from './fixtures';
 
 export const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
@@ -113,27 +114,16 @@ export async function choose(page: Page, scope: Locator, label: string, option: 
 }
 
 /**
- * Waits until the home shell's first loads have all been sent: the dashboard drawn (its
- * invoice lookups come one after another), the menu's four counts and the application
- * information asked for. The tabs load side by side, so only then is the log complete.
+ * Waits until the home shell's first loads have ended, and with them every request they
+ * make: the dashboard drawn (its invoice lookups come one after another) and the menu's
+ * first badge load over (it asks for the application information beside it; the alerts tab
+ * asks at the same moment). The tabs load side by side, so only then is the log complete.
  */
-export async function shellLoadsSent(page: Page, sim: Sim) {
+export async function shellLoaded(page: Page) {
   await expect(
     tabPage(page, 'inicio').getByText(/^(Resumo rapido|Falha ao carregar o inicio)$/),
   ).toBeVisible();
-  const menuCalls = [
-    '/api/mobile/notifications',
-    '/api/mobile/invoices',
-    '/api/mobile/referrals',
-    '/api/mobile/news',
-    '/api/mobile/app-info',
-  ];
-  await expect
-    .poll(async () => {
-      const paths = new Set((await sim.requests({ method: 'GET' })).map((r) => r.path));
-      return menuCalls.every((p) => paths.has(p));
-    })
-    .toBe(true);
+  await expect(tabPage(page, 'menu').locator('.kivo-menu:not([aria-busy])')).toBeAttached();
 }
 
 const settledShells = new WeakSet<Page>();
@@ -144,7 +134,7 @@ const settledShells = new WeakSet<Page>();
  */
 export async function settleShell(page: Page, sim: Sim) {
   if (settledShells.has(page)) return;
-  await shellLoadsSent(page, sim);
+  await shellLoaded(page);
   await sim.clearRequests();
   settledShells.add(page);
 }
@@ -159,4 +149,53 @@ export async function openFromMenu(page: Page, label: string, sim: Sim) {
   await menuTile(page, label).click();
   // The screen's code may still be on its way: wait until it is on top of the shell.
   await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
+}
+
+/** A part of the top screen by its accessible name (a labelled section). */
+export const region = (page: Page, name: string) => top(page).getByRole('region', { name });
+
+/** A card of the top screen by its heading ("Pagamento", "QR Code"). */
+export const panel = (page: Page, heading: string) =>
+  top(page)
+    .locator('.kivo-card')
+    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+
+/** A text field by its exact label, within `scope` (a screen or a part of it). */
+export const labelled = (scope: Page | Locator, label: string) =>
+  scope.getByLabel(label, { exact: true });
+
+/** A drop-down of the top screen by its label. */
+export const select = (page: Page, label: string) =>
+  top(page).locator('ion-select').filter({ hasText: label });
+
+/** The entries of the open drop-down, as shown. */
+export const choices = (page: Page) => page.locator('ion-popover ion-radio');
+
+/** Closes the open drop-down without choosing. */
+export async function dismissChoices(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/**
+ * Reads the QR code that `target` shows, from the pixels on screen (a screenshot of the
+ * element, decoded by the page's own image decoder, then by jsQR): what a phone camera
+ * scanning the screen would read. Null when no code can be read.
+ */
+export async function readShownQr(page: Page, target: Locator): Promise<QRCode | null> {
+  const png = await target.screenshot();
+  const image = await page.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: canvas.width, height: canvas.height, data: Array.from(data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
 }

@@ -88,7 +88,10 @@ export async function renderSignedIn(routes?: (operator: FakeOperator) => void) 
   const app = renderApp({ storedToken: 'tok-stored' });
   app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
   routes?.(app.operator);
-  await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull());
+  // The shell's code loads on demand; on a busy machine its first import takes over a second.
+  await waitFor(() => expect(document.querySelector('.kivo-home-shell')).not.toBeNull(), {
+    timeout: 5000,
+  });
   return app;
 }
 

@@ -1,8 +1,9 @@
 import './widgets.css';
 
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { DateTime } from '#/core/time';
+import { IonDatetime } from './ionic_on_demand';
 import type { DateRequest, TimeRequest } from './pickers';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,18 +1,10 @@
 import './form.css';
 import './widgets.css';
 
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
-import type { ComponentProps, ReactNode } from 'react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { Icon } from '#/widgets/icon';
+import { onDemand } from '#/widgets/on_demand';
 import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
 
 /** The main button of a form: full width, orange, and a spinner instead of its label while busy. */
@@ -268,136 +260,48 @@ export interface Choice<V extends string | number> {
   label: string;
 }
 
-/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
-export function SelectField<V extends string | number>({
-  label,
-  value,
-  choices,
-  onChange,
-  disabled,
-  error,
-}: {
+export interface SelectFieldProps<V extends string | number> {
   label: string;
   value: V | undefined;
   choices: readonly Choice<V>[];
   onChange: (value: V) => void;
   disabled?: boolean;
   error?: string | undefined;
-}) {
-  return (
-    <IonSelect
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      interface="popover"
-      value={value}
-      disabled={disabled}
-      errorText={error}
-      onIonChange={(e) => {
-        const chosen = choices.find((c) => c.value === e.detail.value);
-        if (chosen) onChange(chosen.value);
-      }}
-    >
-      {choices.map((c) => (
-        <IonSelectOption key={String(c.value)} value={c.value}>
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
+
+// The drop-down, the switch, the box to tick and the slider draw Ionic elements that load on
+// demand (with the first screen that shows one), so that none of them weighs on the first
+// load. Until their code is there, an empty space of their height holds their place.
+const choiceFields = () => import('./choice_fields');
+const placeholder = (height: number) => () => (
+  <div className="kivo-field-placeholder" style={{ minHeight: height }} aria-hidden />
+);
+
+/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+export const SelectField = onDemand(
+  () =>
+    choiceFields().then((m) => m.SelectField as ComponentType<SelectFieldProps<string | number>>),
+  placeholder(56),
+) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
+  preload(): Promise<void>;
+};
 
 /** A line with a label (and an optional note under it) and a switch at the end. */
-export function SwitchRow({
-  label,
-  note,
-  checked,
-  onChange,
-  disabled,
-  compact = false,
-}: {
-  label: string;
-  note?: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  /** A small switch with its label, for several side by side on a card. */
-  compact?: boolean;
-}) {
-  return (
-    <IonToggle
-      className={compact ? 'kivo-switch kivo-switch-compact' : 'kivo-switch'}
-      checked={checked}
-      disabled={disabled}
-      labelPlacement={compact ? 'end' : 'start'}
-      justify={compact ? 'start' : 'space-between'}
-      onIonChange={(e) => onChange(e.detail.checked)}
-    >
-      <span className="kivo-switch-label">{label}</span>
-      {note !== undefined && <span className="kivo-switch-note">{note}</span>}
-    </IonToggle>
-  );
-}
+export const SwitchRow = onDemand(() => choiceFields().then((m) => m.SwitchRow), placeholder(48));
 
 /** A box to tick, with its label after it. */
-export function CheckboxRow({
-  label,
-  checked,
-  onChange,
-  disabled,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonCheckbox
-      className="kivo-checkbox"
-      checked={checked}
-      disabled={disabled}
-      labelPlacement="end"
-      justify="start"
-      onIonChange={(e) => onChange(e.detail.checked)}
-    >
-      {label}
-    </IonCheckbox>
-  );
-}
+export const CheckboxRow = onDemand(
+  () => choiceFields().then((m) => m.CheckboxRow),
+  placeholder(48),
+);
 
 /** A slider over a range of whole steps; `onChange` follows the thumb as it moves. */
-export function SliderField({
-  label,
-  value,
-  min,
-  max,
-  step,
-  onChange,
-  disabled,
-}: {
-  /** The accessible name of the slider. */
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  onChange: (value: number) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonRange
-      className="kivo-slider"
-      aria-label={label}
-      min={min}
-      max={max}
-      step={step}
-      value={value}
-      disabled={disabled}
-      onIonInput={(e) => {
-        const v = e.detail.value;
-        if (typeof v === 'number') onChange(v);
-      }}
-    />
-  );
+export const SliderField = onDemand(
+  () => choiceFields().then((m) => m.SliderField),
+  placeholder(42),
+);
+
+/** Fetches the code of the drop-down, switch, box and slider ahead of a screen that shows them. */
+export async function preloadChoiceFields(): Promise<void> {
+  await Promise.all([SelectField, SwitchRow, CheckboxRow, SliderField].map((f) => f.preload()));
 }

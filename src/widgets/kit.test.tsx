@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
@@ -33,12 +33,18 @@ describe('LoadView', () => {
     ],
     ['empty', { status: 'done', data: [] }, 'Nada aqui', false],
     ['done', { status: 'done', data: ['a', 'b'] }, 'a, b', true],
-  ])('%s shows its page, and pull-to-refresh only on the content', (_, state, text, refresher) => {
-    const { container } = view(state);
-    if (text === 'loading') expect(screen.getByTestId('loading-view')).toBeInTheDocument();
-    else expect(screen.getByText(text)).toBeInTheDocument();
-    expect(container.querySelector('ion-refresher') !== null).toBe(refresher);
-  });
+  ])(
+    '%s shows its page, and pull-to-refresh only on the content',
+    async (_, state, text, refresher) => {
+      const { container } = view(state);
+      if (text === 'loading') expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+      else expect(screen.getByText(text)).toBeInTheDocument();
+      // The refresher's element loads on demand.
+      await waitFor(() =>
+        expect(container.querySelector('ion-refresher') !== null).toBe(refresher),
+      );
+    },
+  );
 
   it('retries from the failure page', async () => {
     const onRetry = vi.fn();

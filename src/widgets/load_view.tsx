@@ -1,9 +1,9 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
 import { EmptyState } from './empty_state';
 import { LoadingView } from './loading_view';
+import { onDemand } from './on_demand';
 
 export interface EmptyPage {
   title: string;
@@ -46,6 +46,9 @@ export function LoadView<T>({
   above?: ReactNode;
   children: (data: T) => ReactNode;
 }) {
+  useEffect(() => {
+    if (onRefresh !== undefined) void Refresher.preload();
+  }, [onRefresh]);
   let body: ReactNode;
   let refreshable = false;
   if (state.status === 'waiting') {
@@ -80,19 +83,10 @@ const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length ===
 
 /**
  * Pull-to-refresh, completed when the reload ends (never on a timer). Must be a direct child
- * of the content.
+ * of the content. Its Ionic element loads on demand; a load view fetches it as it opens, so
+ * it is there by the time the first load ends.
  */
-export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        void onRefresh()
-          .catch(() => undefined)
-          .finally(() => void event.detail.complete());
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-}
+export const Refresher = onDemand(
+  () => import('./refresher').then((m) => m.Refresher),
+  () => null,
+);

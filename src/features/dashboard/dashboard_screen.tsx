@@ -8,12 +8,13 @@ import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { parseIso } from '#/core/time';
-import { InvoiceDetailScreen, VehiclesScreen } from '#/features/home/pending_screens';
+import { VehiclesScreen } from '#/features/home/pending_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
 import { _NewsCard } from '#/features/news/news_card';
 import { NewsDetailScreen } from '#/features/news/news_detail_screen';
 import { NewsService } from '#/features/news/news_service';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
+import { LazyInvoiceDetailScreen } from '#/features/payments/billing_screens';
 import type { DashboardSummary } from '#/models/dashboard_summary';
 import type { NewsItem } from '#/models/news_item';
 import type { Payment } from '#/models/payment';
@@ -149,7 +150,7 @@ function HomeContent({ data }: { data: _HomeViewData }) {
       {data.pendingPayment && (
         <_PendingPaymentCard
           payment={data.pendingPayment}
-          onTap={(id) => void navigator.push(<InvoiceDetailScreen id={id} />)}
+          onTap={(id) => void navigator.push(<LazyInvoiceDetailScreen id={id} />)}
         />
       )}
       <h2 className="kivo-home-heading">Resumo rapido</h2>

@@ -1,6 +1,6 @@
 /**
- * TODO: stand-ins for the screens the dashboard and the menu open that are still being built
- * on other branches (the vehicle list; plans, subscriptions and invoices). Each is
+ * TODO: a stand-in for the vehicle list the dashboard opens, still being built on another
+ * branch. Each stand-in here is
  * removed, and its callers import the real screen, as soon as that screen is in main. They
  * keep every tile and counter tappable meanwhile, with the title the real screen will have.
  */
@@ -16,9 +16,3 @@ function PendingScreen({ title }: { title: string }) {
 }
 
 export const VehiclesScreen = () => <PendingScreen title="Veiculos" />;
-export const InvoiceDetailScreen = (_: { id: string }) => (
-  <PendingScreen title="Detalhes da fatura" />
-);
-export const InvoicesScreen = () => <PendingScreen title="Faturas" />;
-export const SubscriptionsScreen = () => <PendingScreen title="Assinaturas" />;
-export const PlansScreen = () => <PendingScreen title="Planos" />;

@@ -9,9 +9,13 @@ import { StorageKeys, type StorageKey, type StorageService } from '#/core/storag
 import { DateTime, parseIso } from '#/core/time';
 import { DevicesScreen } from '#/features/devices/devices_screen';
 import { AppointmentsScreen } from '#/features/appointments/appointments_screen';
-import { InvoicesScreen, PlansScreen, SubscriptionsScreen } from '#/features/home/pending_screens';
 import { NewsScreen } from '#/features/news/news_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
+import {
+  LazyInvoicesScreen,
+  LazyPlansScreen,
+  LazySubscriptionsScreen,
+} from '#/features/payments/billing_screens';
 import { ReferralsScreen } from '#/features/referrals/referrals_screen';
 import { InvoiceService } from '#/features/invoices/invoice_service';
 import { NewsService } from '#/features/news/news_service';
@@ -100,13 +104,13 @@ const SECTIONS: readonly { heading: string; tiles: readonly Tile[] }[] = [
     heading: 'Perfil',
     tiles: [
       { icon: manage_accounts, title: 'Minha conta', screen: () => <AccountScreen /> },
-      { icon: receipt, title: 'Assinaturas', screen: () => <SubscriptionsScreen /> },
+      { icon: receipt, title: 'Assinaturas', screen: () => <LazySubscriptionsScreen /> },
       { icon: calendar_month, title: 'Agendamentos', screen: () => <AppointmentsScreen /> },
-      { icon: workspace_premium, title: 'Planos', screen: () => <PlansScreen /> },
+      { icon: workspace_premium, title: 'Planos', screen: () => <LazyPlansScreen /> },
       {
         icon: library_books,
         title: 'Faturas',
-        screen: () => <InvoicesScreen />,
+        screen: () => <LazyInvoicesScreen />,
         seen: 'invoices',
       },
       {
@@ -262,7 +266,8 @@ export function ProfileScreen() {
   return (
     <Screen title="Perfil">
       {!loading && <Refresher onRefresh={refresh} />}
-      <div className="kivo-menu">
+      {/* Busy until the first badge load ends: the counters are not known before. */}
+      <div className="kivo-menu" aria-busy={loading || undefined}>
         <Header user={user} onEdit={() => void open(<AccountScreen />)} />
         {SECTIONS.map(({ heading, tiles }) => (
           <Fragment key={heading}>

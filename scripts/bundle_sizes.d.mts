@@ -1,0 +1,6 @@
+export declare function bundleSizes(outDir: string): {
+  initialFiles: string[];
+  initialGzip: number;
+  allGzip: number;
+  chunks: number;
+};
