@@ -8,10 +8,10 @@ import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { parseIso } from '#/core/time';
+import { LazyNewsDetailScreen } from '#/features/home/lazy_screens';
 import { VehiclesScreen } from '#/features/home/pending_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
 import { _NewsCard } from '#/features/news/news_card';
-import { NewsDetailScreen } from '#/features/news/news_detail_screen';
 import { NewsService } from '#/features/news/news_service';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { LazyInvoiceDetailScreen } from '#/features/payments/billing_screens';
@@ -138,7 +138,7 @@ function HomeContent({ data }: { data: _HomeViewData }) {
                 >
                   <_NewsCard
                     item={item}
-                    onTap={() => void navigator.push(<NewsDetailScreen item={item} />)}
+                    onTap={() => void navigator.push(<LazyNewsDetailScreen item={item} />)}
                   />
                 </div>
               ))}

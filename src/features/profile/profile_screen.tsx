@@ -7,16 +7,19 @@ import { useNavigator } from '#/core/navigation';
 import { useApi, useAuth, useAuthState, useStorage } from '#/core/root';
 import { StorageKeys, type StorageKey, type StorageService } from '#/core/storage';
 import { DateTime, parseIso } from '#/core/time';
-import { DevicesScreen } from '#/features/devices/devices_screen';
-import { AppointmentsScreen } from '#/features/appointments/appointments_screen';
-import { NewsScreen } from '#/features/news/news_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import {
   LazyInvoicesScreen,
   LazyPlansScreen,
   LazySubscriptionsScreen,
 } from '#/features/payments/billing_screens';
-import { ReferralsScreen } from '#/features/referrals/referrals_screen';
+import {
+  LazyAccountScreen,
+  LazyAppointmentsScreen,
+  LazyDevicesScreen,
+  LazyNewsScreen,
+  LazyReferralsScreen,
+} from '#/features/home/lazy_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
 import { NewsService } from '#/features/news/news_service';
 import { NotificationService } from '#/features/notifications/notification_service';
@@ -43,7 +46,6 @@ import {
 } from '#/widgets/icons';
 import { Refresher } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
-import { AccountScreen } from './account_screen';
 import { AppInfoService } from './app_info_service';
 
 /** The four counters the tiles show. */
@@ -103,9 +105,9 @@ const SECTIONS: readonly { heading: string; tiles: readonly Tile[] }[] = [
   {
     heading: 'Perfil',
     tiles: [
-      { icon: manage_accounts, title: 'Minha conta', screen: () => <AccountScreen /> },
+      { icon: manage_accounts, title: 'Minha conta', screen: () => <LazyAccountScreen /> },
       { icon: receipt, title: 'Assinaturas', screen: () => <LazySubscriptionsScreen /> },
-      { icon: calendar_month, title: 'Agendamentos', screen: () => <AppointmentsScreen /> },
+      { icon: calendar_month, title: 'Agendamentos', screen: () => <LazyAppointmentsScreen /> },
       { icon: workspace_premium, title: 'Planos', screen: () => <LazyPlansScreen /> },
       {
         icon: library_books,
@@ -116,10 +118,10 @@ const SECTIONS: readonly { heading: string; tiles: readonly Tile[] }[] = [
       {
         icon: person_add,
         title: 'Indicacoes',
-        screen: () => <ReferralsScreen />,
+        screen: () => <LazyReferralsScreen />,
         seen: 'referrals',
       },
-      { icon: newspaper, title: 'Novidades', screen: () => <NewsScreen />, seen: 'news' },
+      { icon: newspaper, title: 'Novidades', screen: () => <LazyNewsScreen />, seen: 'news' },
     ],
   },
   {
@@ -131,7 +133,7 @@ const SECTIONS: readonly { heading: string; tiles: readonly Tile[] }[] = [
         screen: () => <NotificationsScreen />,
         seen: 'alerts',
       },
-      { icon: devices, title: 'Dispositivos', screen: () => <DevicesScreen /> },
+      { icon: devices, title: 'Dispositivos', screen: () => <LazyDevicesScreen /> },
     ],
   },
 ];
@@ -268,7 +270,7 @@ export function ProfileScreen() {
       {!loading && <Refresher onRefresh={refresh} />}
       {/* Busy until the first badge load ends: the counters are not known before. */}
       <div className="kivo-menu" aria-busy={loading || undefined}>
-        <Header user={user} onEdit={() => void open(<AccountScreen />)} />
+        <Header user={user} onEdit={() => void open(<LazyAccountScreen />)} />
         {SECTIONS.map(({ heading, tiles }) => (
           <Fragment key={heading}>
             <h2 className="kivo-menu-section">{heading}</h2>
