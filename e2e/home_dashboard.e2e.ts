@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { Formatters } from '../src/core/formatters';
 import { expect, test, type Sim } from './fixtures';
 import {
   goBack,
   operatorGet,
   openSignedIn,
+  settleShell,
   settledScreenshot,
   tabButton,
   tabPage,
@@ -95,37 +97,51 @@ test('the invoice card and the counters open their screens on top of "Inicio"', 
   appUrl,
   sim,
 }) => {
+  const overdue = (
+    (await operatorGet(sim, '/api/mobile/invoices?page=1&per_page=1&status=overdue')).data as {
+      payments: { id: number; amount: number }[];
+    }
+  ).payments[0];
+  const [post] = await seededTitles(sim);
   await openSignedIn(page, appUrl, sim);
+  await settleShell(page, sim);
   const card = home(page).locator('.kivo-pending-payment');
   await expect(card).toContainText('Pagamento pendente');
   await expect(card).toContainText('Em atraso');
   await expect(card).toContainText(/Vence em \d\d\/\d\d\/\d{4}/);
-  const lookups = await sim.requests({ method: 'GET', path: '/api/mobile/invoices' });
-  // The overdue one exists, so no pending one is asked for (the other lookup is the menu's count).
-  expect(lookups.map((r) => r.query.status).sort()).toEqual(['overdue', 'pending']);
-  expect(lookups.find((r) => r.query.status === 'overdue')?.query).toMatchObject({
-    page: '1',
-    per_page: '1',
-  });
 
-  const summary = (await sim.requests({ path: '/api/mobile/dashboard' })).length;
-  for (const [tap, title] of [
-    [card, 'Detalhes da fatura'],
-    [home(page).locator('.kivo-quick-stat').filter({ hasText: 'Veiculos' }), 'Veiculos'],
-    [home(page).locator('.kivo-quick-stat').filter({ hasText: 'Alertas' }), 'Alertas'],
-  ] as const) {
+  const opened = [
+    [card, 'Detalhes da fatura', `/api/mobile/invoices/${overdue?.id}`],
+    [
+      home(page).locator('.kivo-quick-stat').filter({ hasText: 'Veiculos' }),
+      'Veiculos',
+      // TODO: '/api/mobile/vehicles' once the vehicle list replaces its stand-in.
+      undefined,
+    ],
+    [
+      home(page).locator('.kivo-quick-stat').filter({ hasText: 'Alertas' }),
+      'Alertas',
+      '/api/mobile/notifications',
+    ],
+    [home(page).locator('.kivo-carousel-page').first(), 'Novidade', undefined],
+  ] as const;
+  for (const [tap, title, loads] of opened) {
+    await sim.clearRequests();
     await tap.click();
     await expect(topTitle(page)).toHaveText(title);
+    if (loads) {
+      await expect.poll(async () => (await sim.requests({ path: loads })).length).toBe(1);
+    }
+    if (title === 'Detalhes da fatura') {
+      await expect(top(page).getByText(Formatters.currency(overdue?.amount)).first()).toBeVisible();
+    }
+    if (title === 'Novidade') await expect(top(page).locator('h1')).toHaveText(post ?? '');
     await goBack(page);
     await expect(tabButton(page, 'inicio')).toHaveClass(/tab-selected/);
     await expect(home(page)).toBeVisible();
+    // Returning reloads nothing of the dashboard.
+    expect(await sim.requests({ path: '/api/mobile/dashboard' })).toEqual([]);
   }
-  // Returning reloads nothing.
-  expect((await sim.requests({ path: '/api/mobile/dashboard' })).length).toBe(summary);
-
-  await home(page).locator('.kivo-carousel-page').first().click();
-  await expect(topTitle(page)).toHaveText('Novidade');
-  await goBack(page);
 });
 
 test('the counters show the simulator totals', async ({ page, appUrl, sim }) => {

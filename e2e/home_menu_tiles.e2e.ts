@@ -32,6 +32,9 @@ test('every tile opens its screen and back returns to the menu', async ({ page, 
   for (const [tile, title] of TILES) {
     await menuTile(page, tile).click();
     await expect(topTitle(page)).toHaveText(title);
+    // The screen itself, not a frame still waiting for its code or its data.
+    await expect(top(page).getByTestId('loading-view')).toHaveCount(0);
+    await expect(top(page).locator('.kivo-card, form').first()).toBeVisible();
     await goBack(page);
     await expect(menu).toBeVisible();
     await expect(tabButton(page, 'menu')).toHaveClass(/tab-selected/);
