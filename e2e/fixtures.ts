@@ -50,7 +50,9 @@ export class Sim {
     return text ? JSON.parse(text) : undefined;
   }
 
-  reset = () => this.call('POST', '/__sim/reset');
+  /** Back to the seeded world; with `now` (ISO) the clock is fixed there and the world seeded then. */
+  reset = (now?: string) =>
+    this.call('POST', '/__sim/reset', now === undefined ? undefined : { now });
 
   /** Requests received since the last reset, oldest first; optionally only one method and path. */
   async requests(filter: { method?: string; path?: string | RegExp } = {}): Promise<SimRequest[]> {
@@ -90,7 +92,7 @@ export class Sim {
   /** Fixes the simulator's clock (ISO text), or returns it to real time with null. */
   clock = (now: string | null) => this.call('POST', '/__sim/clock', { now });
 
-  /** Lets this much of the simulator's time pass. */
+  /** Lets `ms` of the simulator's time pass at once: the moving world catches up. */
   advance = (ms: number) => this.call('POST', '/__sim/clock', { advanceMs: ms });
 
   /** Publishes a news post now, or at `at` (ISO), when the clock passes it. */
@@ -121,6 +123,8 @@ export const test = base.extend<{ sim: Sim; appUrl: string }, { servers: Servers
   ],
   sim: async ({ servers }, use) => {
     await servers.sim.clearFaults();
+    // A test that fixed the clock must not leave the next one in its time.
+    await servers.sim.clock(null);
     await servers.sim.reset();
     await use(servers.sim);
   },

@@ -115,8 +115,7 @@ test('the invoice card and the counters open their screens on top of "Inicio"', 
     [
       home(page).locator('.kivo-quick-stat').filter({ hasText: 'Veiculos' }),
       'Veiculos',
-      // TODO: '/api/mobile/vehicles' once the vehicle list replaces its stand-in.
-      undefined,
+      '/api/mobile/vehicles',
     ],
     [
       home(page).locator('.kivo-quick-stat').filter({ hasText: 'Alertas' }),

@@ -84,6 +84,13 @@ export const menuTile = (page: Page, title: string) =>
 /** The title of the top screen's bar. */
 export const topTitle = (page: Page) => top(page).locator('ion-title');
 
+/** From the home shell: the "Veiculos" tab, then the card of the vehicle named `name`. */
+export async function openVehicle(page: Page, name: string) {
+  await tabButton(page, 'veiculos').click();
+  await tabPage(page, 'veiculos').locator('.kivo-vehicle-card').filter({ hasText: name }).click();
+  await expect(top(page).locator('ion-title')).toHaveText(name);
+}
+
 /**
  * The operator's reply to GET `path` for `account`, read straight from the
  * simulator: what the app was sent, to compare with what it shows. The request is marked so

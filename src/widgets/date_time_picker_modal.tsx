@@ -1,9 +1,10 @@
 import './widgets.css';
 
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { DateTime } from '#/core/time';
 import { IonDatetime } from './ionic_on_demand';
+import { LateModal } from './late_modal';
 import type { DateRequest, TimeRequest } from './pickers';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -36,12 +37,11 @@ export default function DateTimePickerModal(props: Props) {
   };
 
   return (
-    <IonModal
+    <LateModal
       className="kivo-picker"
       isOpen
       onDidDismiss={() => props.onDone(undefined)}
-      // The dialog's name for assistive technology.
-      aria-label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
+      label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
     >
       <div className="kivo-picker-body">
         <IonDatetime
@@ -69,6 +69,6 @@ export default function DateTimePickerModal(props: Props) {
           Confirmar
         </IonButton>
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

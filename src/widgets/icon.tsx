@@ -3,6 +3,17 @@ import type { IconDef } from './icons';
 const innerOf = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
 /**
+ * An icon as SVG markup, for places that take HTML rather than React elements (a map
+ * marker). Our own packaged asset, never server content.
+ */
+export function iconMarkup(icon: IconDef, size: number, color: string): string {
+  return (
+    `<svg width="${size}" height="${size}" viewBox="0 -960 960 960" fill="${color}" ` +
+    `aria-hidden="true" data-icon="${icon.name}">${innerOf(icon.svg)}</svg>`
+  );
+}
+
+/**
  * One Material Symbol: `<Icon icon={lock} />` with `lock` from `#/widgets/icons`. Decorative
  * (hidden from assistive technology) unless it is given a `label`.
  */

@@ -149,6 +149,11 @@ export const description: IconDef = { name: 'description', svg: descriptionSvg }
 export const devices: IconDef = { name: 'devices', svg: devicesSvg };
 export const directions_bus: IconDef = { name: 'directions_bus', svg: directionsBusSvg };
 export const directions_car: IconDef = { name: 'directions_car', svg: directionsCarSvg };
+// Material Symbols has no separate directions_car_filled: its filled car is that glyph.
+export const directions_car_filled: IconDef = {
+  name: 'directions_car_filled',
+  svg: directionsCarSvg,
+};
 export const download: IconDef = { name: 'download', svg: downloadSvg };
 export const draw: IconDef = { name: 'draw', svg: drawSvg };
 export const edit: IconDef = { name: 'edit', svg: editSvg };

@@ -1,7 +1,8 @@
 import 'react-day-picker/style.css';
 import './widgets.css';
 
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { LateModal } from './late_modal';
 import { useState } from 'react';
 import { DayPicker, type DateRange as DayRange } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale/pt-BR';
@@ -35,11 +36,11 @@ export default function RangePickerModal({
     result = { start: toDateTime(selected.from), end: toDateTime(end) };
   }
   return (
-    <IonModal
+    <LateModal
       className="kivo-picker"
       isOpen
       onDidDismiss={() => onDone(undefined)}
-      aria-label="Selecionar periodo"
+      label="Selecionar periodo"
     >
       <div className="kivo-picker-body kivo-range-picker">
         <h2 className="kivo-sheet-title">Selecionar periodo</h2>
@@ -68,6 +69,6 @@ export default function RangePickerModal({
           Confirmar
         </IonButton>
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

@@ -1,6 +1,6 @@
 import './widgets.css';
 
-import { IonModal } from '@ionic/react';
+import { LateModal } from './late_modal';
 import type { ReactNode } from 'react';
 
 /**
@@ -21,11 +21,12 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} aria-label={title}>
+    // The label names the dialog for assistive technology; Ionic hands it to its dialog element.
+    <LateModal className="kivo-sheet" isOpen={isOpen} onDidDismiss={onClose} label={title}>
       <div className="kivo-sheet-body">
         {title !== undefined && <h2 className="kivo-sheet-title">{title}</h2>}
         {children}
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

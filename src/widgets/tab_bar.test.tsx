@@ -2,17 +2,18 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { TabBar } from './tab_bar';
+import { TabBar, tabPanelProps } from './tab_bar';
 
-const TABS = [
-  { value: 'a', label: 'Perfil' },
-  { value: 'b', label: 'Seguranca' },
-  { value: 'c', label: 'Endereco' },
-] as const;
+const TABS = ['Perfil', 'Seguranca', 'Endereco'];
 
 function Tabs() {
-  const [tab, setTab] = useState<'a' | 'b' | 'c'>('a');
-  return <TabBar tabs={TABS} value={tab} onChange={setTab} label="Conta" />;
+  const [tab, setTab] = useState(0);
+  return (
+    <>
+      <TabBar tabs={TABS} selected={tab} onSelect={setTab} idPrefix="t" />
+      <div {...tabPanelProps(tab, 't')}>{TABS[tab]}</div>
+    </>
+  );
 }
 
 const selected = () => screen.getByRole('tab', { selected: true });
@@ -23,6 +24,7 @@ describe('TabBar', () => {
     expect(selected()).toHaveTextContent('Perfil');
     await userEvent.click(screen.getByRole('tab', { name: 'Endereco' }));
     expect(selected()).toHaveTextContent('Endereco');
+    expect(screen.getByRole('tabpanel', { name: 'Endereco' })).toBeInTheDocument();
     await userEvent.keyboard('{ArrowRight}');
     expect(selected()).toHaveTextContent('Perfil');
     expect(selected()).toHaveFocus();

@@ -2,55 +2,57 @@ import './widgets.css';
 
 import type { KeyboardEvent } from 'react';
 
-export interface TabChoice<V extends string> {
-  value: V;
-  label: string;
-}
-
 /**
- * A row of tabs under a screen's top bar (a screen with several forms or views), the chosen
- * one underlined in orange. Plain buttons in a tab list: light, and the arrow keys move along.
+ * A row of tabs under a screen's top bar, the chosen one underlined in the accent colour.
+ * Plain buttons, so that switching costs no more than the content it shows; the arrow keys
+ * move between tabs as assistive technology expects of a tab list.
  */
-export function TabBar<V extends string>({
+export function TabBar({
   tabs,
-  value,
-  onChange,
-  label,
+  selected,
+  onSelect,
+  idPrefix = 'kivo-tab',
 }: {
-  tabs: readonly TabChoice<V>[];
-  value: V;
-  onChange: (value: V) => void;
-  /** The accessible name of the list. */
-  label: string;
+  tabs: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** Ties each tab to its panel (`tabPanelProps`); unique within the page. */
+  idPrefix?: string;
 }) {
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
-    const i = (tabs.findIndex((t) => t.value === value) + step + tabs.length) % tabs.length;
-    const next = tabs[i];
-    if (!next) return;
-    onChange(next.value);
-    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
+    e.preventDefault();
+    const next = (selected + step + tabs.length) % tabs.length;
+    onSelect(next);
+    document.getElementById(`${idPrefix}-${next}`)?.focus();
   };
   return (
-    <div className="kivo-tab-bar" role="tablist" aria-label={label} onKeyDown={onKeyDown}>
-      {tabs.map((t) => (
+    <div className="kivo-tab-bar" role="tablist" onKeyDown={onKeyDown}>
+      {tabs.map((label, i) => (
         <button
-          key={t.value}
+          key={label}
           type="button"
           role="tab"
-          aria-selected={t.value === value}
-          tabIndex={t.value === value ? 0 : -1}
-          className={
-            t.value === value
-              ? 'kivo-tab kivo-focusable kivo-tab-selected'
-              : 'kivo-tab kivo-focusable'
-          }
-          onClick={() => onChange(t.value)}
+          id={`${idPrefix}-${i}`}
+          aria-selected={i === selected}
+          aria-controls={`${idPrefix}-panel-${i}`}
+          tabIndex={i === selected ? 0 : -1}
+          className={i === selected ? 'kivo-tab kivo-tab-selected' : 'kivo-tab'}
+          onClick={() => onSelect(i)}
         >
-          {t.label}
+          {label}
         </button>
       ))}
     </div>
   );
+}
+
+/** The attributes of the panel shown by tab `index` of a `TabBar` with the same prefix. */
+export function tabPanelProps(index: number, idPrefix = 'kivo-tab') {
+  return {
+    role: 'tabpanel',
+    id: `${idPrefix}-panel-${index}`,
+    'aria-labelledby': `${idPrefix}-${index}`,
+  } as const;
 }

@@ -1,19 +1,9 @@
-import {
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { ProfileScreen } from '#/features/profile/profile_screen';
+import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
@@ -21,12 +11,7 @@ import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
   { tab: 'inicio', label: 'Inicio', icon: home, page: () => <DashboardScreen /> },
-  {
-    tab: 'veiculos',
-    label: 'Veiculos',
-    icon: directions_car,
-    page: () => <TabPlaceholder title="Veiculos" />,
-  },
+  { tab: 'veiculos', label: 'Veiculos', icon: directions_car, page: () => <VehiclesScreen /> },
   {
     tab: 'alertas',
     label: 'Alertas',
@@ -64,19 +49,5 @@ export function HomeShell() {
         ))}
       </IonTabBar>
     </IonTabs>
-  );
-}
-
-/** Stands in for a tab's own screen until it is built. */
-function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{children}</IonContent>
-    </IonPage>
   );
 }

@@ -1,10 +1,10 @@
 import './news.css';
 
-import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { NewsAttachment } from '#/models/news_item';
 import { IconButton } from '#/widgets/form';
+import { LateModal } from '#/widgets/late_modal';
 import { close } from '#/widgets/icons';
 import { NetworkImage } from '#/widgets/network_image';
 
@@ -21,12 +21,12 @@ export default function ImageViewer({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
-      ref={modal}
+    <LateModal
+      modalRef={modal}
       className="kivo-image-viewer"
       isOpen
       onDidDismiss={onClose}
-      aria-label={attachment.name}
+      label={attachment.name}
     >
       <div className="kivo-image-viewer-body" data-testid="image-viewer">
         <TransformWrapper>
@@ -51,6 +51,6 @@ export default function ImageViewer({
           onClick={() => void modal.current?.dismiss()}
         />
       </div>
-    </IonModal>
+    </LateModal>
   );
 }

@@ -16,15 +16,13 @@ import { PrimaryButton, TextField } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { lock, person } from '#/widgets/icons';
 import { Screen } from '#/widgets/screen';
-import { TabBar, type TabChoice } from '#/widgets/tab_bar';
+import { TabBar, tabPanelProps } from '#/widgets/tab_bar';
 
-type Tab = 'perfil' | 'seguranca' | 'endereco';
-
-const TABS: readonly TabChoice<Tab>[] = [
-  { value: 'perfil', label: 'Perfil' },
-  { value: 'seguranca', label: 'Seguranca' },
-  { value: 'endereco', label: 'Endereco' },
-];
+const TABS = ['Perfil', 'Seguranca', 'Endereco'] as const;
+const PROFILE_TAB = 0;
+const SECURITY_TAB = 1;
+const ADDRESS_TAB = 2;
+const TAB_IDS = 'kivo-account-tab';
 
 export interface AccountFields {
   name: string;
@@ -123,7 +121,7 @@ export function AccountScreen() {
   const platform = usePlatform();
   const messages = useMessages();
   const mounted = useMounted();
-  const [tab, setTab] = useState<Tab>('perfil');
+  const [tab, setTab] = useState(PROFILE_TAB);
   const [fields, setFields] = useState(() => fieldsOf(auth.user));
   const [profileErrors, setProfileErrors] = useState<Errors>({});
   const [passwordErrors, setPasswordErrors] = useState<Errors>({});
@@ -226,11 +224,16 @@ export function AccountScreen() {
   return (
     <Screen
       title="Conta"
-      below={<TabBar tabs={TABS} value={tab} onChange={setTab} label="Conta" />}
+      below={<TabBar tabs={TABS} selected={tab} onSelect={setTab} idPrefix={TAB_IDS} />}
       padded
     >
-      {tab === 'perfil' && (
-        <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {tab === PROFILE_TAB && (
+        <form
+          className="kivo-form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          {...tabPanelProps(PROFILE_TAB, TAB_IDS)}
+        >
           <div className="kivo-account-photo">
             <span className="kivo-account-avatar">
               {picture ? (
@@ -273,8 +276,13 @@ export function AccountScreen() {
           />
         </form>
       )}
-      {tab === 'seguranca' && (
-        <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {tab === SECURITY_TAB && (
+        <form
+          className="kivo-form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          {...tabPanelProps(SECURITY_TAB, TAB_IDS)}
+        >
           <h2 className="kivo-account-heading">Seguranca</h2>
           <TextField
             label="Senha atual"
@@ -302,8 +310,13 @@ export function AccountScreen() {
           />
         </form>
       )}
-      {tab === 'endereco' && (
-        <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {tab === ADDRESS_TAB && (
+        <form
+          className="kivo-form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          {...tabPanelProps(ADDRESS_TAB, TAB_IDS)}
+        >
           <h2 className="kivo-account-heading">Endereco</h2>
           <TextField
             label="CEP"

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp, renderSignedIn } from '#/test/app_harness';
-import { ME, USER_JSON, type FakeOperator, type Reply } from '#/test/fake_operator';
+import { renderSignedIn } from '#/test/app_harness';
+import { USER_JSON, type FakeOperator, type Reply } from '#/test/fake_operator';
 import { realisticSummary } from '#/test/samples';
 
 const ALERTS = '/mobile/notifications?limit=1&status=unread';
@@ -60,12 +60,13 @@ async function openMenu(
   }: { stored?: Record<string, string>; routes?: (o: FakeOperator) => void } = {},
 ) {
   // The markers are on the device before the app starts.
-  const app = renderApp({ storedToken: 'tok-stored' });
-  for (const [key, value] of Object.entries(stored)) app.store.values.set(key, value);
-  app.operator.on('GET', '/mobile/auth/me', ME);
-  badgeRoutes(app.operator, world);
-  routes?.(app.operator);
-  await screen.findByText('Perfil', { selector: 'ion-title' });
+  const app = await renderSignedIn(
+    (operator) => {
+      badgeRoutes(operator, world);
+      routes?.(operator);
+    },
+    { stored },
+  );
   await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
   return app;
 }

@@ -1,0 +1,152 @@
+import './vehicles.css';
+
+import { lazy, Suspense, useCallback } from 'react';
+import { Formatters } from '#/core/formatters';
+import { useFuture } from '#/core/hooks';
+import { useNavigator } from '#/core/navigation';
+import { useApi } from '#/core/root';
+import type { Vehicle } from '#/models/vehicle';
+import { Card, CardList, Pill } from '#/widgets/card';
+import { Icon } from '#/widgets/icon';
+import {
+  directions_car_filled,
+  location_on,
+  power_settings_new,
+  type IconDef,
+} from '#/widgets/icons';
+import { LoadView } from '#/widgets/load_view';
+import { LoadingView } from '#/widgets/loading_view';
+import { Screen } from '#/widgets/screen';
+import { ignitionText } from './vehicle_format';
+import { VehicleService } from './vehicle_service';
+import { vehicleKind } from './vehicle_types';
+
+// The detail, with its map and history, loads with the first vehicle opened, not with the shell.
+const VehicleDetailScreen = lazy(() =>
+  import('./vehicle_detail_screen').then((m) => ({ default: m.VehicleDetailScreen })),
+);
+
+/** Opens one vehicle's detail on top of the current screen. */
+export function openVehicleDetail(
+  navigator: ReturnType<typeof useNavigator>,
+  vehicleId: string,
+): Promise<unknown> {
+  return navigator.push(
+    <Suspense
+      fallback={
+        <Screen title="Detalhes do veiculo">
+          <LoadingView />
+        </Screen>
+      }
+    >
+      <VehicleDetailScreen vehicleId={vehicleId} />
+    </Suspense>,
+  );
+}
+
+export interface _VehicleTypeInfo {
+  label: string;
+  icon: IconDef;
+}
+
+/** The list's label and icon of a vehicle type; any other type reads "Outros". */
+export function _vehicleTypeInfo(vehicleType: string | undefined): _VehicleTypeInfo {
+  const kind = vehicleKind(vehicleType);
+  return kind
+    ? { label: kind.label, icon: kind.icon }
+    : { label: 'Outros', icon: directions_car_filled };
+}
+
+export interface _StatusStyle {
+  background: string;
+  text: string;
+}
+
+const GREY: _StatusStyle = { background: '#141826', text: '#94a3b8' };
+
+/** The status chip's colours: grey without tracking, green when active, orange otherwise. */
+export function _statusStyle(status: string | undefined, trackingAllowed: boolean): _StatusStyle {
+  if (!trackingAllowed) return GREY;
+  const code = status?.trim().toLowerCase();
+  if (code === 'active' || code === 'ativo') {
+    return { background: 'rgba(105, 240, 174, 0.15)', text: '#69f0ae' };
+  }
+  if (code === 'inactive' || code === 'inativo') return GREY;
+  return { background: 'rgba(255, 171, 64, 0.15)', text: '#ffab40' };
+}
+
+/** The customer's vehicles, one card each; a tap opens the vehicle. */
+export function VehiclesScreen() {
+  const api = useApi();
+  const navigator = useNavigator();
+  const load = useCallback(() => new VehicleService(api).fetchVehicles(), [api]);
+  const { state, reload } = useFuture(load);
+  const refresh = useCallback(() => reload(), [reload]);
+
+  return (
+    <Screen title="Veiculos">
+      <LoadView
+        state={state}
+        failedTitle="Falha ao carregar veiculos"
+        onRetry={() => void refresh()}
+        empty={{
+          title: 'Nenhum veiculo encontrado',
+          message: 'Assim que houver um veiculo cadastrado ele aparecera aqui.',
+        }}
+        onRefresh={refresh}
+      >
+        {(vehicles) => (
+          <CardList>
+            {vehicles.map((v, i) => (
+              <VehicleCard
+                key={`${i}:${v.id}`}
+                vehicle={v}
+                onOpen={() => void openVehicleDetail(navigator, v.id)}
+              />
+            ))}
+          </CardList>
+        )}
+      </LoadView>
+    </Screen>
+  );
+}
+
+function VehicleCard({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
+  const type = _vehicleTypeInfo(v.vehicleType);
+  const style = _statusStyle(v.status, v.trackingAllowed);
+  const chip = v.trackingAllowed
+    ? Formatters.statusLabel(v.status)
+    : Formatters.statusLabel(v.subscription?.status, { fallback: 'Assinatura inativa' });
+  const last = v.lastPosition;
+  let where: string;
+  if (!v.trackingAllowed) where = 'Rastreamento indisponivel';
+  else if (!last?.timestamp) where = 'Sem posicao recente';
+  else where = Formatters.dateTime(last.timestamp);
+  const ignition = last?.ignition ?? v.ignition;
+
+  return (
+    <Card onClick={onOpen} className="kivo-vehicle-card">
+      <div className="kivo-vehicle-tile">
+        <Icon icon={type.icon} size={28} color="var(--kivo-accent)" />
+      </div>
+      <div className="kivo-vehicle-lines">
+        <div className="kivo-vehicle-title">
+          <span className="kivo-vehicle-name">{v.name}</span>
+          <Pill text={chip} color={style.text} background={style.background} />
+        </div>
+        <div className="kivo-vehicle-type">{type.label}</div>
+        <div className="kivo-vehicle-line">
+          {v.plate ?? 'Sem placa'} - {v.model ?? 'Modelo nao informado'}
+        </div>
+        <div className="kivo-vehicle-line kivo-muted">
+          <Icon icon={location_on} size={16} />
+          <span>{where}</span>
+        </div>
+        <div className="kivo-vehicle-line kivo-muted">
+          <Icon icon={power_settings_new} size={16} />
+          <span>Ignicao: {ignitionText(ignition)}</span>
+        </div>
+      </div>
+    </Card>
+  );
+}
