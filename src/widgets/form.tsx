@@ -153,7 +153,9 @@ type InputProps = ComponentProps<typeof IonInput>;
 
 /**
  * A themed text field with its validation message underneath. The message is shown only
- * while `error` is set: forms validate when their button is pressed, not as one types.
+ * while `error` is set: forms validate when their button is pressed, not as one types. The
+ * field has no Ionic fill (its outline measures the label on every render) and its label is
+ * an element of ours in the label slot: the theme frames and colours both (theme.css).
  */
 export function TextField({
   label,
@@ -218,9 +220,7 @@ export function TextField({
   return (
     <IonInput
       className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
       labelPlacement="floating"
-      label={label}
       type={type}
       inputmode={inputmode}
       autocomplete={autocomplete}
@@ -237,6 +237,9 @@ export function TextField({
         if (e.key === 'Enter' && onEnter) onEnter();
       }}
     >
+      <span slot="label" className="kivo-field-label">
+        {label}
+      </span>
       {children}
     </IonInput>
   );

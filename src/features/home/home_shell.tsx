@@ -1,4 +1,3 @@
-import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
@@ -7,6 +6,7 @@ import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { TabbedPages } from '#/widgets/tabs';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
 const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => ReactNode }[] = [
@@ -33,21 +33,15 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
  */
 export function HomeShell() {
   return (
-    <IonTabs className="kivo-home-shell">
-      {TABS.map(({ tab, page }) => (
-        <IonTab key={tab} tab={tab}>
-          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
-          <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>
-        </IonTab>
-      ))}
-      <IonTabBar slot="bottom">
-        {TABS.map(({ tab, label, icon }) => (
-          <IonTabButton key={tab} tab={tab} layout="icon-top">
-            <Icon icon={icon} size={24} />
-            <IonLabel>{label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <TabbedPages
+      className="kivo-home-shell"
+      pages={TABS.map(({ tab, label, icon, page }) => ({
+        tab,
+        label,
+        icon: <Icon icon={icon} size={24} />,
+        // A tab that fails while drawing offers to reload itself; the others keep working.
+        page: <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>,
+      }))}
+    />
   );
 }

@@ -108,7 +108,7 @@ describe('AccountScreen profile and address', () => {
     expect(spinner.closest('ion-button')).toHaveAttribute('disabled');
     answer(savedUser());
     expect(await messageShown()).toBe('Perfil atualizado.');
-    expect(onTop().getByText('Salvar endereco')).toBeInTheDocument();
+    expect(await onTop().findByText('Salvar endereco')).toBeInTheDocument();
   });
 
   it('sends a picked picture as multipart and then shows the saved one; a failure keeps it', async () => {

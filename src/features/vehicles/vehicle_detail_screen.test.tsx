@@ -423,7 +423,9 @@ describe('the alert sheet', () => {
 
   async function typeIntoSheet(label: string, text: string) {
     const host = [...(sheet()?.querySelectorAll('ion-input, ion-textarea') ?? [])].find(
-      (el) => (el as HTMLIonInputElement).label === label,
+      (el) =>
+        (el as HTMLIonInputElement).label === label ||
+        el.querySelector('[slot="label"]')?.textContent === label,
     );
     const input = host?.querySelector('input, textarea') as HTMLInputElement;
     await userEvent.clear(input);
