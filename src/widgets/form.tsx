@@ -168,6 +168,7 @@ export function TextField({
   children,
   onEnter,
   disabled,
+  readonly,
   maxlength,
   rows,
   autoGrow = true,
@@ -188,6 +189,8 @@ export function TextField({
   children?: ReactNode;
   onEnter?: () => void;
   disabled?: boolean;
+  /** Shown and selectable, never edited (a value the customer cannot change here). */
+  readonly?: boolean;
   maxlength?: number;
   /** A multi-line field of this many lines. */
   rows?: number;
@@ -225,6 +228,7 @@ export function TextField({
       spellcheck={false}
       placeholder={placeholder}
       disabled={disabled}
+      readonly={readonly}
       maxlength={maxlength}
       value={value}
       errorText={error}
