@@ -27,7 +27,7 @@ async function openNews(page: Page, appUrl: string, sim: Sim) {
 async function openPost(page: Page, title: string) {
   await newsCards(page).filter({ hasText: title }).getByText('Ver mais').click();
   await expect(top(page).locator('ion-title')).toHaveText('Novidade');
-  await expect(top(page).locator('h1')).toHaveText(title);
+  await expect(top(page).locator('.kivo-news-detail-title')).toHaveText(title);
 }
 
 /**

@@ -112,12 +112,25 @@ export async function operatorGet(
   return (await res.json()) as { data: Record<string, unknown> };
 }
 
-/** Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. */
+/** The open drop-down: its entries in a sheet from the bottom edge. */
+export const openDropDown = (page: Page) => page.locator('ion-action-sheet.kivo-choices');
+
+const checkedDropDowns = new Set<string>();
+
+/**
+ * Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. The
+ * first time a drop-down of that label opens, it is checked open (see `keepScreenshot`).
+ */
 export async function choose(page: Page, scope: Locator, label: string, option: string) {
   await scope.locator('ion-select').filter({ hasText: label }).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio').filter({ hasText: option }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = openDropDown(page);
+  await expect(sheet.getByRole('radio').first()).toBeVisible();
+  if (!checkedDropDowns.has(label)) {
+    checkedDropDowns.add(label);
+    await settledScreenshot(page, `drop-down-${label.toLowerCase().replace(/\W+/g, '-')}`);
+  }
+  await choices(page).filter({ hasText: option }).first().click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /**
@@ -176,12 +189,12 @@ export const select = (page: Page, label: string) =>
   top(page).locator('ion-select').filter({ hasText: label });
 
 /** The entries of the open drop-down, as shown. */
-export const choices = (page: Page) => page.locator('ion-popover ion-radio');
+export const choices = (page: Page) => openDropDown(page).getByRole('radio');
 
 /** Closes the open drop-down without choosing. */
 export async function dismissChoices(page: Page) {
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(openDropDown(page)).toHaveCount(0);
 }
 
 /**

@@ -162,3 +162,75 @@ describe('the screen stack', () => {
     expect(await screen.findByText('answer undefined')).toBeInTheDocument();
   });
 });
+
+/** A screen with a title that takes the focus and buttons that open more. */
+function Titled({ title, opens = [] }: { title: string; opens?: string[] }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <h1 className="kivo-screen-title" tabIndex={-1}>
+        {title}
+      </h1>
+      {opens.map((next) => (
+        <button
+          key={next}
+          type="button"
+          onClick={() => void navigator.push(<Titled title={next} />)}
+        >
+          open {next}
+        </button>
+      ))}
+    </>
+  );
+}
+
+describe('the focus as screens open and close', () => {
+  const focused = () => document.activeElement?.textContent;
+
+  function setUpTitled() {
+    const stack = new ScreenStack();
+    render(
+      <NavigatorProvider
+        root={<Titled title="Inicio" opens={['Faturas', 'Planos']} />}
+        stack={stack}
+        backButton={fakeBackButton()}
+      />,
+    );
+    return stack;
+  }
+
+  it('goes to the title of a screen opened on top, and back to what opened it', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Planos'));
+    expect(focused()).toBe('Planos');
+    act(() => stack.pop());
+    expect(focused()).toBe('open Planos');
+  });
+
+  it('after a replace, closing returns to what opened the replaced screen', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Faturas'));
+    act(() => void stack.replace(<Titled title="Detalhes da fatura" />));
+    expect(focused()).toBe('Detalhes da fatura');
+    act(() => stack.pop());
+    expect(focused()).toBe('open Faturas');
+  });
+
+  it('closing every screen at once returns to what opened the first of them', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Faturas'));
+    act(() => void stack.push(<Titled title="Detalhes da fatura" />));
+    act(() => stack.popToRoot());
+    expect(focused()).toBe('open Faturas');
+  });
+
+  it('goes to the title below when nothing had the focus as the screen opened', () => {
+    const stack = setUpTitled();
+    // As when a push message opens a screen.
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => void stack.push(<Titled title="Alertas" />));
+    expect(focused()).toBe('Alertas');
+    act(() => stack.pop());
+    expect(focused()).toBe('Inicio');
+  });
+});

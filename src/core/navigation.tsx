@@ -7,6 +7,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -37,6 +38,16 @@ interface Entry {
   readonly id: number;
   readonly screen: ReactNode;
   readonly resolve: (value: unknown) => void;
+  /** What had the focus when the screen opened: it gets it back when the screen closes. */
+  readonly opener: HTMLElement | null;
+}
+
+/** The element with the focus, looked for inside shadow roots (Ionic's native buttons). */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement && element !== document.body ? element : null;
 }
 
 /** The stack itself: a plain observable, usable and testable without React. */
@@ -52,7 +63,7 @@ export class ScreenStack extends Observable implements Navigator {
 
   push = <T,>(screen: ReactNode): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(screen, resolve)];
+      this.entries = [...this.entries, this.entry(screen, resolve, focusedElement())];
       this.notify();
     });
 
@@ -67,7 +78,12 @@ export class ScreenStack extends Observable implements Navigator {
   replace = <T,>(screen: ReactNode): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
       const top = this.entries[this.entries.length - 1];
-      this.entries = [...this.entries.slice(0, top ? -1 : undefined), this.entry(screen, resolve)];
+      // Closing the new screen returns to the one under it: the focus goes where it came from.
+      const opener = top ? top.opener : focusedElement();
+      this.entries = [
+        ...this.entries.slice(0, top ? -1 : undefined),
+        this.entry(screen, resolve, opener),
+      ];
       this.notify();
       top?.resolve(undefined);
     });
@@ -80,8 +96,12 @@ export class ScreenStack extends Observable implements Navigator {
     for (const entry of [...closed].reverse()) entry.resolve(undefined);
   };
 
-  private entry<T>(screen: ReactNode, resolve: (value: T | undefined) => void): Entry {
-    return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void };
+  private entry<T>(
+    screen: ReactNode,
+    resolve: (value: T | undefined) => void,
+    opener: HTMLElement | null,
+  ): Entry {
+    return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void, opener };
   }
 }
 
@@ -166,6 +186,9 @@ export function NavigatorProvider({
   const [own] = useState(() => new ScreenStack());
   const stack = given ?? own;
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The drawn layer of each screen, by entry id (the root's is ROOT).
+  const [layers] = useState(() => new Map<number, HTMLElement>());
+  useFocusFollowsStack(entries, layers);
 
   useEffect(
     () =>
@@ -178,11 +201,17 @@ export function NavigatorProvider({
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <Layer key="root" covered={entries.length > 0}>
+      <Layer key="root" id={ROOT} layers={layers} covered={entries.length > 0}>
         {root}
       </Layer>
       {entries.map((entry, i) => (
-        <Layer key={entry.id} covered={i < entries.length - 1} onBack={stack.pop}>
+        <Layer
+          key={entry.id}
+          id={entry.id}
+          layers={layers}
+          covered={i < entries.length - 1}
+          onBack={stack.pop}
+        >
           {entry.screen}
         </Layer>
       ))}
@@ -190,11 +219,58 @@ export function NavigatorProvider({
   );
 }
 
+const ROOT = 0;
+
+/**
+ * Moves the focus as the stack changes, so that a screen reader follows: a screen opened on
+ * top takes it on its title (which is then read out), and closing screens gives it back to
+ * what opened them, or, when that is gone, to the title of the screen now on top.
+ */
+function useFocusFollowsStack(entries: readonly Entry[], layers: Map<number, HTMLElement>) {
+  const shown = useRef(entries);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const top = entries[entries.length - 1];
+    if (top === before[before.length - 1]) return;
+    const layer = layers.get(top?.id ?? ROOT);
+    if (top && !before.includes(top)) {
+      focusTitle(layer);
+      return;
+    }
+    const opener = before.find((e) => !entries.includes(e))?.opener;
+    if (opener?.isConnected && layer?.contains(hostOf(opener))) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusTitle(layer);
+    }
+  }, [entries, layers]);
+}
+
+/** The element in the light tree that holds `element` (itself, or its shadow host). */
+function hostOf(element: Element): Element {
+  let node: Element = element;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode()) {
+    node = root.host;
+  }
+  return node;
+}
+
+function focusTitle(layer: HTMLElement | undefined) {
+  if (!layer) return;
+  const title = layer.querySelector<HTMLElement>('.kivo-screen-title') ?? layer;
+  title.focus({ preventScroll: true });
+}
+
 function Layer({
+  id,
+  layers,
   covered,
   onBack,
   children,
 }: {
+  id: number;
+  layers: Map<number, HTMLElement>;
   covered: boolean;
   /**
    * Closes this screen; only pushed screens have it. Only the top screen can be reached, so
@@ -211,7 +287,17 @@ function Layer({
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={className} inert={covered} aria-hidden={covered || undefined}>
+    <div
+      ref={(element) => {
+        if (element) layers.set(id, element);
+        else layers.delete(id);
+      }}
+      className={className}
+      // The focus lands on the layer itself when its screen has no title to take it.
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       <PushedContext.Provider value={onBack !== undefined}>
         <CoveredContext.Provider value={covered}>
           <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
@@ -226,7 +312,7 @@ export function PopButton() {
   const navigator = useNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton fill="clear" onClick={() => navigator.pop()}>
+      <IonButton fill="clear" className="kivo-back-button" onClick={() => navigator.pop()}>
         {/* Ionic moves a host aria-label into its shadow root; a labelled icon names the button. */}
         <Icon icon={arrow_back} color="#ffffff" label="Voltar" />
       </IonButton>

@@ -8,7 +8,12 @@ import { IonCheckbox, IonRange, IonSelect, IonSelectOption, IonToggle } from './
 
 // The form pieces whose Ionic elements load on demand, through `#/widgets/form`.
 
-/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+/**
+ * A drop-down in the field style; choosing nothing (dismissing) keeps the value. Its entries
+ * rise from the bottom edge as a sheet named by the field's label, within reach of the thumb:
+ * a radio group whose chosen entry is ticked, with "Cancelar" under it. (Ionic's popover
+ * list names its entries as a list of radios, which screen readers cannot make sense of.)
+ */
 export function SelectField<V extends string | number>({
   label,
   value,
@@ -23,7 +28,9 @@ export function SelectField<V extends string | number>({
       fill="outline"
       labelPlacement="floating"
       label={label}
-      interface="popover"
+      interface="action-sheet"
+      interfaceOptions={{ header: label, cssClass: 'kivo-choices' }}
+      cancelText="Cancelar"
       value={value}
       disabled={disabled}
       errorText={error}
