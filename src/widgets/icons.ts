@@ -55,6 +55,8 @@ import homeSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import imageSvg from '@material-symbols/svg-400/outlined/image-fill.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
 import keySvg from '@material-symbols/svg-400/outlined/key-fill.svg?raw';
+import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down-fill.svg?raw';
+import keyboardArrowUpSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up-fill.svg?raw';
 import layersSvg from '@material-symbols/svg-400/outlined/layers-fill.svg?raw';
 import linkSvg from '@material-symbols/svg-400/outlined/link-fill.svg?raw';
 import localShippingSvg from '@material-symbols/svg-400/outlined/local_shipping-fill.svg?raw';
@@ -101,11 +103,13 @@ import supportAgentSvg from '@material-symbols/svg-400/outlined/support_agent-fi
 import systemUpdateAltSvg from '@material-symbols/svg-400/outlined/system_update_alt-fill.svg?raw';
 import textSnippetSvg from '@material-symbols/svg-400/outlined/text_snippet-fill.svg?raw';
 import timelineSvg from '@material-symbols/svg-400/outlined/timeline-fill.svg?raw';
+import tripOriginSvg from '@material-symbols/svg-400/outlined/trip_origin-fill.svg?raw';
 import twoWheelerSvg from '@material-symbols/svg-400/outlined/two_wheeler-fill.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo-fill.svg?raw';
 import uploadSvg from '@material-symbols/svg-400/outlined/upload-fill.svg?raw';
 import videocamSvg from '@material-symbols/svg-400/outlined/videocam-fill.svg?raw';
 import videoLibrarySvg from '@material-symbols/svg-400/outlined/video_library-fill.svg?raw';
+import viewListSvg from '@material-symbols/svg-400/outlined/view_list-fill.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import warningSvg from '@material-symbols/svg-400/outlined/warning-fill.svg?raw';
@@ -166,6 +170,11 @@ export const home: IconDef = { name: 'home', svg: homeSvg };
 export const image: IconDef = { name: 'image', svg: imageSvg };
 export const info: IconDef = { name: 'info', svg: infoSvg };
 export const key: IconDef = { name: 'key', svg: keySvg };
+export const keyboard_arrow_down: IconDef = {
+  name: 'keyboard_arrow_down',
+  svg: keyboardArrowDownSvg,
+};
+export const keyboard_arrow_up: IconDef = { name: 'keyboard_arrow_up', svg: keyboardArrowUpSvg };
 export const layers: IconDef = { name: 'layers', svg: layersSvg };
 export const link: IconDef = { name: 'link', svg: linkSvg };
 export const local_shipping: IconDef = { name: 'local_shipping', svg: localShippingSvg };
@@ -215,11 +224,13 @@ export const support_agent: IconDef = { name: 'support_agent', svg: supportAgent
 export const system_update_alt: IconDef = { name: 'system_update_alt', svg: systemUpdateAltSvg };
 export const text_snippet: IconDef = { name: 'text_snippet', svg: textSnippetSvg };
 export const timeline: IconDef = { name: 'timeline', svg: timelineSvg };
+export const trip_origin: IconDef = { name: 'trip_origin', svg: tripOriginSvg };
 export const two_wheeler: IconDef = { name: 'two_wheeler', svg: twoWheelerSvg };
 export const undo: IconDef = { name: 'undo', svg: undoSvg };
 export const upload: IconDef = { name: 'upload', svg: uploadSvg };
 export const videocam: IconDef = { name: 'videocam', svg: videocamSvg };
 export const video_library: IconDef = { name: 'video_library', svg: videoLibrarySvg };
+export const view_list: IconDef = { name: 'view_list', svg: viewListSvg };
 export const visibility: IconDef = { name: 'visibility', svg: visibilitySvg };
 export const visibility_off: IconDef = { name: 'visibility_off', svg: visibilityOffSvg };
 export const warning: IconDef = { name: 'warning', svg: warningSvg };

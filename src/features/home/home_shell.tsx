@@ -11,7 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { TabShownProvider } from '#/core/navigation';
 import { useAuth, useAuthState } from '#/core/root';
 import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
@@ -52,12 +53,18 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
  * sign-in creates a fresh one on the first tab.
  */
 export function HomeShell() {
+  // Which tab is shown, for the screens that act only while the customer sees them.
+  const [selected, setSelected] = useState(TABS[0]?.tab);
+  // Made once: a change of tab redraws only what depends on it, not every page.
+  const [pages] = useState(() => TABS.map(({ page }) => page()));
   return (
-    <IonTabs className="kivo-home-shell">
-      {TABS.map(({ tab, page }) => (
+    <IonTabs className="kivo-home-shell" onIonTabsDidChange={(e) => setSelected(e.detail.tab)}>
+      {TABS.map(({ tab }, i) => (
         <IonTab key={tab} tab={tab}>
-          {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
-          <ScreenErrorBoundary>{page()}</ScreenErrorBoundary>
+          <TabShownProvider value={tab === selected}>
+            {/* A tab that fails while drawing offers to reload itself; the others keep working. */}
+            <ScreenErrorBoundary>{pages[i]}</ScreenErrorBoundary>
+          </TabShownProvider>
         </IonTab>
       ))}
       <IonTabBar slot="bottom">

@@ -16,6 +16,8 @@ vi.mock('./vehicle_map', () => ({
     return <div data-testid="map-card" />;
   },
 }));
+// The history's trip map draws with Leaflet too; here only its place on the tab counts.
+vi.mock('./trip_map', () => ({ TripMap: () => <div data-testid="trip-map" /> }));
 
 const DETAIL = '/mobile/vehicles/17';
 const HISTORY = '/mobile/vehicles/17/positions';

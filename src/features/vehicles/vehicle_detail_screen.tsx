@@ -12,6 +12,7 @@ import type { GeoPoint } from '#/features/geofences/geofence_geometry';
 import type { Geofence } from '#/models/geofence';
 import type { Position } from '#/models/position';
 import type { Vehicle } from '#/models/vehicle';
+import { AgeLabel } from '#/widgets/age_label';
 import { Card, CardHeading, CardList, InfoRow } from '#/widgets/card';
 import { EmptyState } from '#/widgets/empty_state';
 import {
@@ -99,6 +100,8 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
   // Addresses found stay for this opening of the screen; queued lookups end with it.
   const [lookup] = useState(() => new AddressLookup());
   useEffect(() => () => lookup.close(), [lookup]);
+  // Folding the trip map away holds while the screen is open, over tab changes.
+  const [tripCollapsed, setTripCollapsed] = useState(false);
   const chooseTab = (i: number) => {
     tabRef.current = i;
     setTab(i);
@@ -166,6 +169,11 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
               onClear={detail.clearHistoryFilters}
               trackingAllowed={vehicle.trackingAllowed}
               lookup={lookup}
+              trip={{
+                collapsed: tripCollapsed,
+                onCollapsedChange: setTripCollapsed,
+                vehicleType: vehicle.vehicleType,
+              }}
             />
           </IonContent>
         )}
@@ -250,7 +258,8 @@ export function _HeaderCard({
       <div className="kivo-muted">{vehicle.plate ?? 'Sem placa'}</div>
       <div className="kivo-detail-line">
         <Icon icon={schedule} size={18} color="var(--kivo-accent)" />
-        <span>{time}</span>
+        <span className="kivo-detail-time">{time}</span>
+        {latest?.timestamp && <AgeLabel time={latest.timestamp} />}
       </div>
       <div className="kivo-detail-line">
         <Icon icon={power_settings_new} size={18} color="var(--kivo-accent)" />
