@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ionicTreeshake } from './scripts/ionic_treeshake.mjs';
+import { ionicReactShaking, ionicTreeshake } from './scripts/ionic_treeshake.mjs';
 import { contentPolicy } from './scripts/content_policy';
 
 const flavour = process.env.KIVO_ENV ?? 'demo';
@@ -10,7 +10,9 @@ const flavour = process.env.KIVO_ENV ?? 'demo';
 /**
  * Packages one environment file as `assets/.env`: the demo file (hosts on the simulator) for
  * development and the browser tests, the release file for a release build. KIVO_ENV chooses;
- * SIMULATOR_PORT fills the demo file's port, SIMULATOR_HOST replaces its host.
+ * SIMULATOR_PORT fills the demo file's port, SIMULATOR_HOST replaces its host. The page
+ * preloads it, so that start-up finds it already fetched alongside the scripts rather than
+ * asking for it once they have run.
  */
 function environmentText(): string {
   const source = fileURLToPath(new URL(`./env/${flavour}.env`, import.meta.url));
@@ -32,6 +34,14 @@ function environmentFile(): Plugin {
         res.end(environmentText());
       });
     },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        // `crossorigin` makes the preload's request the same as start-up's fetch, which reuses it.
+        attrs: { rel: 'preload', href: './assets/.env', as: 'fetch', crossorigin: true },
+        injectTo: 'head',
+      },
+    ],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'assets/.env', source: environmentText() });
     },
@@ -40,7 +50,12 @@ function environmentFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), environmentFile(), contentPolicy({ flavour, envText: environmentText })],
+  plugins: [
+    react(),
+    environmentFile(),
+    contentPolicy({ flavour, envText: environmentText }),
+    ionicReactShaking(),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -28,7 +28,9 @@ const seededAlerts = async (sim: Sim) =>
 const alertsTab = (page: Page) => tabPage(page, 'alertas');
 const cards = (page: Page) => alertsTab(page).locator('.kivo-alert-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
-const listLoads = (sim: Sim) => sim.requests({ method: 'GET', path: LIST });
+/** The list's loads; the menu's count of unread alerts (a page of one) is not one of them. */
+const listLoads = async (sim: Sim) =>
+  (await sim.requests({ method: 'GET', path: LIST })).filter((r) => r.query.limit !== '1');
 const scrollTop = (page: Page) =>
   alertsTab(page)
     .locator('ion-content')

@@ -32,7 +32,7 @@ const notes = (page: Page) =>
 async function openAppointments(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
   const seeded = (await operatorGet(sim, LIST)).data.appointments as SeededAppointment[];
-  await openFromMenu(page, 'Agendamentos');
+  await openFromMenu(page, 'Agendamentos', sim);
   await expect(top(page).locator('ion-title')).toHaveText('Agendamentos');
   await expect(appointmentCards(page)).toHaveCount(seeded.length);
   const requested = seeded.find((a) => a.status === 'requested') as SeededAppointment;

@@ -327,7 +327,10 @@ test.describe('home shell', () => {
 
     await bar.getByText('Menu', { exact: true }).click();
     await expect(tabPage(page, 'menu').locator('ion-title')).toHaveText('Perfil');
-    await tabPage(page, 'menu').locator('ion-button', { hasText: 'Sair' }).click();
+    const logout = tabPage(page, 'menu').locator('ion-button', { hasText: 'Sair' });
+    // As written, not in the capitals of Ionic's Material buttons.
+    expect(await logout.evaluate((el) => (el as HTMLElement).innerText)).toBe('Sair');
+    await logout.click();
     await expect(button(page, 'Entrar')).toBeVisible();
     expect(await sim.requests({ path: '/api/mobile/auth/logout' })).toHaveLength(1);
     expect(await storedToken(page)).toBeNull();

@@ -21,7 +21,7 @@ const DECLINED = '4000 0000 0000 0002';
 /** Opens the checkout of one demo plan from the plans screen. */
 async function openCheckout(page: Page, appUrl: string, sim: Sim, plan: string) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Planos');
+  await openFromMenu(page, 'Planos', sim);
   await top(page)
     .locator('.kivo-card')
     .filter({ has: page.getByRole('heading', { name: plan }) })

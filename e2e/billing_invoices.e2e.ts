@@ -52,7 +52,7 @@ async function manualPixInvoice(sim: Sim): Promise<Json> {
 
 async function openInvoice(page: Page, appUrl: string, sim: Sim, invoice: Json) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Faturas');
+  await openFromMenu(page, 'Faturas', sim);
   const plate = (invoice.subscription as { vehicle: { plate: string } }).vehicle.plate;
   await invoiceCards(page).filter({ hasText: plate }).filter({ hasText: 'Pendente' }).click();
   await expect(panel(page, 'Pagamento')).toBeVisible();
@@ -75,7 +75,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 /** The invoices list with its first page shown. */
 async function openInvoiceList(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Faturas');
+  await openFromMenu(page, 'Faturas', sim);
   await expect(invoiceCards(page)).toHaveCount(15);
 }
 

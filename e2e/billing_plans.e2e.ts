@@ -19,7 +19,7 @@ test.describe('plans', () => {
   }) => {
     await openSignedIn(page, appUrl, sim);
     await sim.clearRequests();
-    await openFromMenu(page, 'Planos');
+    await openFromMenu(page, 'Planos', sim);
     await expect(top(page).locator('ion-title')).toHaveText('Planos');
     await expect(top(page).locator('.kivo-card h2')).toHaveText([
       'Kivo Essencial',

@@ -24,7 +24,7 @@ const subscriptionCard = (page: Page, ...texts: string[]) =>
 /** Opens the subscription whose card shows all of `texts`, and waits for its payment panel. */
 async function openSubscription(page: Page, appUrl: string, sim: Sim, ...texts: string[]) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Assinaturas');
+  await openFromMenu(page, 'Assinaturas', sim);
   await subscriptionCard(page, ...texts).click();
   await expect(panel(page, 'Pagamento')).toBeVisible();
   await sim.clearRequests();
@@ -42,7 +42,7 @@ test.describe('subscriptions', () => {
     sim,
   }) => {
     await openSignedIn(page, appUrl, sim);
-    await openFromMenu(page, 'Assinaturas');
+    await openFromMenu(page, 'Assinaturas', sim);
     await expect(top(page).locator('.kivo-card h2')).toHaveText([
       'Kivo Completo',
       'Kivo Frota',
@@ -188,7 +188,7 @@ test.describe('subscriptions', () => {
 
   test('an account without subscriptions leads to the plans', async ({ page, appUrl, sim }) => {
     await openSignedIn(page, appUrl, sim, EMPTY_ACCOUNT);
-    await openFromMenu(page, 'Assinaturas');
+    await openFromMenu(page, 'Assinaturas', sim);
     await expect(top(page).getByText('Nenhuma assinatura')).toBeVisible();
     await expect(
       top(page).getByText('Escolha um plano para iniciar seu rastreamento.'),

@@ -94,6 +94,10 @@ export class Sim {
 
   /** Lets `ms` of the simulator's time pass at once: the moving world catches up. */
   advance = (ms: number) => this.call('POST', '/__sim/clock', { advanceMs: ms });
+
+  /** Publishes a news post now, or at `at` (ISO), when the clock passes it. */
+  addNews = (post: { title: string; summary?: string; at?: string }) =>
+    this.call('POST', '/__sim/news', post);
 }
 
 interface Servers {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, test, type Sim, type SimRequest } from './fixtures';
+import { shellLoaded } from './session';
 
 const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 
@@ -20,6 +21,7 @@ async function signIn(page: Page, sim: Sim) {
   await screen.getByLabel('Codigo de verificacao', { exact: true }).fill(code);
   await screen.locator('ion-button', { hasText: /^Confirmar$/ }).click();
   await expect(page.locator('[aria-labelledby="tab-button-inicio"]')).toBeVisible();
+  await shellLoaded(page);
 }
 
 /** What the operator received, with the values that differ from run to run left out. */

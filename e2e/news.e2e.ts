@@ -19,7 +19,7 @@ const newsCards = (page: Page) => top(page).locator('.kivo-news-card');
 
 async function openNews(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Novidades');
+  await openFromMenu(page, 'Novidades', sim);
   await expect(top(page).locator('ion-title')).toHaveText('Novidades');
   await expect(newsCards(page).first()).toBeVisible();
 }
@@ -188,7 +188,7 @@ test.describe('news', () => {
       );
     await openSignedIn(page, appUrl, sim);
     await sim.fault({ method: 'GET', path: NEWS, status: 200, body: { ok: true, data: { news } } });
-    await openFromMenu(page, 'Novidades');
+    await openFromMenu(page, 'Novidades', sim);
     await openPost(page, 'Como criar uma cerca virtual');
 
     const card = top(page).locator('.kivo-card').filter({ hasText: 'Assistir no YouTube' });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { openFromMenu, openSignedIn, operatorGet, settledScreenshot, toast, top } from './session';
+import {
+  openFromMenu,
+  openSignedIn,
+  operatorGet,
+  settleShell,
+  settledScreenshot,
+  toast,
+  top,
+} from './session';
 
 const REFERRALS = '/api/mobile/referrals';
 
@@ -24,7 +32,7 @@ const seeded = async (sim: Sim) => (await operatorGet(sim, REFERRALS)).data as u
 
 async function openReferrals(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
-  await openFromMenu(page, 'Indicacoes');
+  await openFromMenu(page, 'Indicacoes', sim);
   await expect(top(page).locator('ion-title')).toHaveText('Indicacoes');
 }
 
@@ -114,6 +122,9 @@ test.describe('referrals', () => {
     appUrl,
     sim,
   }) => {
+    // Set once the menu has counted its badges, so that the screen's own load meets it.
+    await openSignedIn(page, appUrl, sim);
+    await settleShell(page, sim);
     await sim.fault({
       method: 'GET',
       path: REFERRALS,
@@ -121,7 +132,7 @@ test.describe('referrals', () => {
       body: { ok: true, data: { referrals: [] } },
       times: 1,
     });
-    await openReferrals(page, appUrl, sim);
+    await openFromMenu(page, 'Indicacoes', sim);
     await expect(top(page).getByText('Falha ao carregar indicacoes')).toBeVisible();
     await expect(top(page).getByText('ApiException(null): Resumo indisponivel.')).toBeVisible();
     await settledScreenshot(page, 'referrals-failed');

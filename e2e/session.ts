@@ -66,6 +66,24 @@ export async function settledScreenshot(page: Page, name: string) {
   await keepScreenshot(page, name);
 }
 
+/** What the app keeps under `key` in the secure store (its browser fallback in the journeys). */
+export const storedItem = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`capacitor-storage_${k}`), key);
+
+/** Closes the top screen with its back arrow. */
+export async function goBack(page: Page) {
+  await top(page).getByRole('img', { name: 'Voltar' }).click();
+}
+
+/** A tile of the menu by its title. */
+export const menuTile = (page: Page, title: string) =>
+  tabPage(page, 'menu')
+    .locator('.kivo-menu-tile')
+    .filter({ has: page.locator('.kivo-menu-tile-title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** The title of the top screen's bar. */
+export const topTitle = (page: Page) => top(page).locator('ion-title');
+
 /** From the home shell: the "Veiculos" tab, then the card of the vehicle named `name`. */
 export async function openVehicle(page: Page, name: string) {
   await tabButton(page, 'veiculos').click();
@@ -103,12 +121,39 @@ export async function choose(page: Page, scope: Locator, label: string, option: 
 }
 
 /**
- * Opens a screen from the "Menu" tab. The menu's entries are stand-ins until the menu
- * screen is built; only this step needs to change then.
+ * Waits until the home shell's first loads have ended, and with them every request they
+ * make: the dashboard drawn (its invoice lookups come one after another) and the menu's
+ * first badge load over (it asks for the application information beside it; the alerts tab
+ * asks at the same moment). The tabs load side by side, so only then is the log complete.
  */
-export async function openFromMenu(page: Page, label: string) {
+export async function shellLoaded(page: Page) {
+  await expect(
+    tabPage(page, 'inicio').getByText(/^(Resumo rapido|Falha ao carregar o inicio)$/),
+  ).toBeVisible();
+  await expect(tabPage(page, 'menu').locator('.kivo-menu:not([aria-busy])')).toBeAttached();
+}
+
+const settledShells = new WeakSet<Page>();
+
+/**
+ * Once the shell's first loads are sent, clears the request log, so that what it holds next
+ * is the journey's own. Once per page.
+ */
+export async function settleShell(page: Page, sim: Sim) {
+  if (settledShells.has(page)) return;
+  await shellLoaded(page);
+  await sim.clearRequests();
+  settledShells.add(page);
+}
+
+/**
+ * Opens a screen from its tile on the "Menu" tab, once the shell's own first loads are out
+ * of the request log (see `settleShell`).
+ */
+export async function openFromMenu(page: Page, label: string, sim: Sim) {
+  await settleShell(page, sim);
   await tabButton(page, 'menu').click();
-  await tabPage(page, 'menu').locator('ion-button').filter({ hasText: label }).click();
+  await menuTile(page, label).click();
   // The screen's code may still be on its way: wait until it is on top of the shell.
   await expect(page.locator('.kivo-screen-pushed:not(.kivo-screen-covered)')).toBeVisible();
 }

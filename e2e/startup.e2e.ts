@@ -37,6 +37,32 @@ test.describe('start-up', () => {
     expect(me.map((r) => r.headers.authorization)).toEqual(['Bearer stale']);
   });
 
+  test('without a stored session the login screen needs nothing the page does not name', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    // Screens fetched ahead when the page is idle are not part of start-up: idle never comes.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(appUrl);
+    await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src], link[href]')].map(
+        (e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname,
+      ),
+    );
+    // The scripts and the environment file are all named by the page, so they are asked for
+    // together with it; the secure storage's code in particular comes with the scripts.
+    const scriptsAndEnv = fetched.filter((path) => /\.js$|\/\.env$/.test(path));
+    expect(scriptsAndEnv.filter((path) => !named.includes(path))).toEqual([]);
+    expect(scriptsAndEnv).toContain('/assets/.env');
+    expect(await sim.requests({ path: /^\/api\// })).toEqual([]);
+  });
+
   for (const [name, reply] of [
     ['an absent', { status: 404, body: 'not found' }],
     ['an empty', { status: 200, body: '' }],

@@ -1,19 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.env': 'text/plain; charset=utf-8',
-};
+import { contentType } from '../scripts/content_types.mjs';
 
 /**
  * Serves the built app. The packaged environment file names the simulator's default port;
@@ -38,7 +27,7 @@ export async function startStaticServer(
           body = body.toString('utf8').replaceAll('localhost:8787', `localhost:${simulatorPort}`);
         }
         res.writeHead(200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'Content-Type': contentType(file),
           'Cache-Control': 'no-store',
         });
         res.end(body);

@@ -1,1 +1,4 @@
+import type { Plugin } from 'vite';
+
 export declare const ionicTreeshake: { moduleSideEffects: (id: string) => boolean };
+export declare function ionicReactShaking(): Plugin;

@@ -268,6 +268,26 @@ describe('clock', () => {
   });
 });
 
+describe('news control', () => {
+  it('publishes a post now, or once the clock passes its time', async () => {
+    await sim.call('POST', '/__sim/reset', { body: { now: '2025-03-10T12:00:00.000Z' } });
+    const token = await sim.signIn();
+    const titles = async () =>
+      (await sim.call('GET', '/api/mobile/news?limit=3', { token })).json.data.news.map(
+        (n: { title: string }) => n.title,
+      );
+    await sim.call('POST', '/__sim/news', { body: { title: 'Agora' } });
+    await sim.call('POST', '/__sim/news', {
+      body: { title: 'Amanha', at: '2025-03-11T12:00:00.000Z' },
+    });
+    expect((await titles())[0]).toBe('Agora');
+    await sim.call('POST', '/__sim/clock', { body: { advanceMs: 24 * 3_600_000 } });
+    expect((await titles()).slice(0, 2)).toEqual(['Amanha', 'Agora']);
+    expect((await sim.call('POST', '/__sim/news', { body: {} })).status).toBe(400);
+    await sim.call('POST', '/__sim/clock', { body: { now: null } });
+  });
+});
+
 describe('files', () => {
   it('serves the logo, tiles for valid coordinates only, and nothing outside the stored uploads', async () => {
     const png = [0x89, 0x50, 0x4e, 0x47];

@@ -1,14 +1,13 @@
+import './core/fonts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@fontsource/manrope/400.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/manrope/700.css';
 import './core/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap } from './app';
 import { ApiClient } from './core/api_client';
@@ -32,9 +31,12 @@ async function main() {
   const api = new ApiClient(storage);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container, { onCaughtError: reportCaughtError }).render(
-    <AppBootstrap storage={storage} api={api} />,
-  );
+  const root = createRoot(container, { onCaughtError: reportCaughtError });
+  // The first render is synchronous, with its effects: the session check then starts at once,
+  // and when nothing is stored it ends in the same task, so the login screen replaces the
+  // loading view before the first paint instead of in a second long task after it. A check
+  // that waits on the network leaves the loading view on screen.
+  flushSync(() => root.render(<AppBootstrap storage={storage} api={api} />));
 }
 
 void main();

@@ -80,6 +80,32 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
     return { ok: true, status: payment.status };
   });
 
+  // A news post for journeys that need one newer than the seeded ones: published now, or at
+  // `at` (ISO), in which case it appears once the clock passes that time.
+  app.post('/__sim/news', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const title = text(body.title);
+    if (!title) return fail(reply, 400, 'title must be a text');
+    const at = body.at === undefined ? ctx.clock.now() : Date.parse(String(body.at));
+    if (!Number.isFinite(at)) return fail(reply, 400, 'at must be an ISO text');
+    ctx.world.advance(ctx.clock.now());
+    const id = ctx.world.nextId('news');
+    ctx.world.news.push({
+      id,
+      title,
+      summary: text(body.summary),
+      body: text(body.body) ?? '',
+      youtubeUrl: null,
+      downloadUrl: null,
+      version: null,
+      isUpdate: false,
+      attachments: [],
+      publishedAt: at,
+    });
+    return { ok: true, id };
+  });
+
   app.get('/__sim/clock', async () => clockJson());
 
   app.post('/__sim/clock', async (request, reply) => {

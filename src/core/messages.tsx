@@ -1,5 +1,4 @@
-import { IonToast } from '@ionic/react';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 export interface Messages {
   /** Shows a transient message at the bottom; 4 seconds unless told otherwise. */
@@ -8,34 +7,19 @@ export interface Messages {
 
 const MessagesContext = createContext<Messages | null>(null);
 
-interface Shown {
-  id: number;
-  text: string;
-  seconds: number;
-}
+const loadMessageBar = () => import('./message_bar');
 
 /** One message bar for the whole app: a new message replaces the one on screen. */
 export function MessagesProvider({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback((text: string, options: { seconds?: number } = {}) => {
-    setShown((prev) => ({ id: (prev?.id ?? 0) + 1, text, seconds: options.seconds ?? 4 }));
-  }, []);
-  const value = useMemo(() => ({ show }), [show]);
-  return (
-    <MessagesContext.Provider value={value}>
-      {children}
-      {shown && (
-        <IonToast
-          key={shown.id}
-          isOpen
-          message={shown.text}
-          duration={shown.seconds * 1000}
-          position="bottom"
-          onDidDismiss={() => setShown((cur) => (cur?.id === shown.id ? null : cur))}
-        />
-      )}
-    </MessagesContext.Provider>
+  const value = useMemo<Messages>(
+    () => ({
+      show(text, options = {}) {
+        void loadMessageBar().then((bar) => bar.presentMessage(text, options.seconds ?? 4));
+      },
+    }),
+    [],
   );
+  return <MessagesContext.Provider value={value}>{children}</MessagesContext.Provider>;
 }
 
 export function useMessages(): Messages {

@@ -1,4 +1,9 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The plugin fetches its implementation on the first read, one more round trip before the
+// session check (and so the first screen) can finish. Importing both here puts them in the
+// start-up bundle; the plugin's own lazy import then resolves at once.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import '@aparajita/capacitor-secure-storage/dist/esm/native.js';
 
 /** The platform's secure key-value store, reduced to what the app needs. */
 export interface SecureStore {

@@ -55,10 +55,20 @@ import { reportCaughtError } from '#/widgets/screen_error_boundary';
 /** The container of the app rendered by the running test: queries stay inside it. */
 let current: HTMLElement | undefined;
 
-export function renderApp({ storedToken, env }: { storedToken?: string; env?: string } = {}) {
+export function renderApp({
+  storedToken,
+  env,
+  stored = {},
+}: {
+  storedToken?: string;
+  env?: string;
+  /** Other items already in the secure store when the app starts (the menu's markers). */
+  stored?: Record<string, string>;
+} = {}) {
   const operator = new FakeOperator();
   const platform = new FakePlatform();
   const client = testClient(operator, env);
+  for (const [key, value] of Object.entries(stored)) client.store.values.set(key, value);
   if (storedToken !== undefined) client.store.values.set('auth_token', storedToken);
   const stack = new ScreenStack();
   const noBackButton = { listen: () => () => undefined, exitApp: () => undefined };
@@ -84,8 +94,11 @@ export function renderApp({ storedToken, env }: { storedToken?: string; env?: st
  * The app signed in with a stored token, its home shell shown. `routes` sets up the fake
  * operator before the shell's tabs start loading.
  */
-export async function renderSignedIn(routes?: (operator: FakeOperator) => void) {
-  const app = renderApp({ storedToken: 'tok-stored' });
+export async function renderSignedIn(
+  routes?: (operator: FakeOperator) => void,
+  { stored }: { stored?: Record<string, string> } = {},
+) {
+  const app = renderApp({ storedToken: 'tok-stored', stored });
   app.operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/logout', { body: {} });
   // The shell's tabs load as it appears; without a word from the test they find nothing, so
   // that no other tab's failure page stands beside the screen a test looks at.

@@ -164,6 +164,23 @@ export const realisticGeofence = {
   last_triggered_at: '2024-05-01T10:00:00Z',
 };
 
+/** A polygon as older records come: no shape (only the geometry's type), flags absent. */
+export const realisticPolygonGeofence = {
+  id: 32,
+  name: 'Trabalho',
+  description: 'Escritorio',
+  geometry: {
+    type: 'polygon',
+    coordinates: [
+      [-23.544, -46.645],
+      [-23.544, -46.6395],
+      [-23.55, -46.637],
+      [-23.5515, -46.641],
+    ],
+  },
+  vehicle_id: 17,
+};
+
 export const realisticVehicle = {
   id: 17,
   name: 'Onix',

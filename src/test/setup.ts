@@ -14,3 +14,18 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The carousel (embla) watches its sizes and pages; jsdom has neither observer. Nothing in
+// jsdom has a size, so these observers would never report anything anyway.
+if (typeof window !== 'undefined') {
+  class Unobserving {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  window.ResizeObserver ??= Unobserving as unknown as typeof ResizeObserver;
+  window.IntersectionObserver ??= Unobserving as unknown as typeof IntersectionObserver;
+}

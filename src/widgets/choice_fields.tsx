@@ -1,6 +1,9 @@
 import './form.css';
 
+import { useReducer } from 'react';
 import type { SelectFieldProps } from './form';
+import { Icon } from './icon';
+import type { IconDef } from './icons';
 import { IonCheckbox, IonRange, IonSelect, IonSelectOption, IonToggle } from './ionic_on_demand';
 
 // The form pieces whose Ionic elements load on demand, through `#/widgets/form`.
@@ -38,7 +41,12 @@ export function SelectField<V extends string | number>({
   );
 }
 
-/** A line with a label (and an optional note under it) and a switch at the end. */
+/**
+ * A line with a label (and an optional note under it) and a switch at the end. The switch
+ * shows `checked` and nothing else: Ionic's toggle flips itself on a tap, so after telling the
+ * owner one more render puts back what the owner holds. An owner that waits for the server
+ * before showing a change (no optimistic switch) thereby keeps the switch where it was.
+ */
 export function SwitchRow({
   label,
   note,
@@ -46,25 +54,44 @@ export function SwitchRow({
   onChange,
   disabled,
   compact = false,
+  icon,
+  className,
 }: {
   label: string;
   note?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   disabled?: boolean;
-  /** A small switch with its label, for several side by side on a card. */
+  /** A small switch after its label, for several side by side on a card. */
   compact?: boolean;
+  /** An icon before the label. */
+  icon?: IconDef;
+  className?: string;
 }) {
+  const [, resync] = useReducer((n: number) => n + 1, 0);
+  const classes = ['kivo-switch', compact ? 'kivo-switch-compact' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <IonToggle
-      className={compact ? 'kivo-switch kivo-switch-compact' : 'kivo-switch'}
+      className={classes}
       checked={checked}
       disabled={disabled}
-      labelPlacement={compact ? 'end' : 'start'}
+      labelPlacement="start"
       justify={compact ? 'start' : 'space-between'}
-      onIonChange={(e) => onChange(e.detail.checked)}
+      onIonChange={(e) => {
+        onChange(e.detail.checked);
+        resync();
+      }}
     >
-      <span className="kivo-switch-label">{label}</span>
+      {icon ? (
+        <span className="kivo-switch-label kivo-switch-label-icon">
+          <Icon icon={icon} size={18} />
+          <span>{label}</span>
+        </span>
+      ) : (
+        <span className="kivo-switch-label">{label}</span>
+      )}
       {note !== undefined && <span className="kivo-switch-note">{note}</span>}
     </IonToggle>
   );
@@ -105,6 +132,7 @@ export function SliderField({
   step,
   onChange,
   disabled,
+  valueLabel,
 }: {
   /** The accessible name of the slider. */
   label: string;
@@ -114,6 +142,8 @@ export function SliderField({
   step: number;
   onChange: (value: number) => void;
   disabled?: boolean;
+  /** The value's text in the bubble over the thumb while it is held ("300 m"). */
+  valueLabel?: (value: number) => string;
 }) {
   return (
     <IonRange
@@ -124,6 +154,8 @@ export function SliderField({
       step={step}
       value={value}
       disabled={disabled}
+      pin={valueLabel !== undefined}
+      pinFormatter={valueLabel}
       onIonInput={(e) => {
         const v = e.detail.value;
         if (typeof v === 'number') onChange(v);

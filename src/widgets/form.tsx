@@ -153,7 +153,9 @@ type InputProps = ComponentProps<typeof IonInput>;
 
 /**
  * A themed text field with its validation message underneath. The message is shown only
- * while `error` is set: forms validate when their button is pressed, not as one types.
+ * while `error` is set: forms validate when their button is pressed, not as one types. The
+ * field has no Ionic fill (its outline measures the label on every render) and its label is
+ * an element of ours in the label slot: the theme frames and colours both (theme.css).
  */
 export function TextField({
   label,
@@ -166,6 +168,7 @@ export function TextField({
   children,
   onEnter,
   disabled,
+  readonly,
   maxlength,
   rows,
   autoGrow = true,
@@ -186,6 +189,8 @@ export function TextField({
   children?: ReactNode;
   onEnter?: () => void;
   disabled?: boolean;
+  /** Shown and selectable, never edited (a value the customer cannot change here). */
+  readonly?: boolean;
   maxlength?: number;
   /** A multi-line field of this many lines. */
   rows?: number;
@@ -215,9 +220,7 @@ export function TextField({
   return (
     <IonInput
       className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
       labelPlacement="floating"
-      label={label}
       type={type}
       inputmode={inputmode}
       autocomplete={autocomplete}
@@ -225,6 +228,7 @@ export function TextField({
       spellcheck={false}
       placeholder={placeholder}
       disabled={disabled}
+      readonly={readonly}
       maxlength={maxlength}
       value={value}
       errorText={error}
@@ -233,6 +237,9 @@ export function TextField({
         if (e.key === 'Enter' && onEnter) onEnter();
       }}
     >
+      <span slot="label" className="kivo-field-label">
+        {label}
+      </span>
       {children}
     </IonInput>
   );
@@ -301,3 +308,13 @@ export const SliderField = onDemand(
 export async function preloadChoiceFields(): Promise<void> {
   await Promise.all([SelectField, SwitchRow, CheckboxRow, SliderField].map((f) => f.preload()));
 }
+
+/**
+ * The round floating button over the bottom right of a screen (a list's "add"), named by
+ * `label` ("Nova cerca"). Render it as a direct child of the screen's content, which keeps it
+ * in place while the content scrolls. Its Ionic elements load on demand, like the fields'.
+ */
+export const FloatingButton = onDemand(
+  () => import('./floating_button').then((m) => m.FloatingButton),
+  () => null,
+);

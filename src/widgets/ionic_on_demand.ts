@@ -16,6 +16,14 @@ import {
   defineCustomElement as defineDatetime,
 } from '@ionic/core/components/ion-datetime.js';
 import {
+  IonFabButton as FabButtonElement,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
+import {
+  IonFab as FabElement,
+  defineCustomElement as defineFab,
+} from '@ionic/core/components/ion-fab.js';
+import {
   IonRange as RangeElement,
   defineCustomElement as defineRange,
 } from '@ionic/core/components/ion-range.js';
@@ -94,6 +102,13 @@ export const IonRange = wrap<typeof IonicReact.IonRange>('ion-range', RangeEleme
   onIonKnobMoveStart: 'ionKnobMoveStart',
   onIonKnobMoveEnd: 'ionKnobMoveEnd',
 });
+export const IonFab = wrap<typeof IonicReact.IonFab>('ion-fab', FabElement, defineFab);
+export const IonFabButton = wrap<typeof IonicReact.IonFabButton>(
+  'ion-fab-button',
+  FabButtonElement,
+  defineFabButton,
+  { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
   'ion-datetime',
   DatetimeElement,

@@ -3,7 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
+import { useState } from 'react';
 import { Card } from './card';
+import { SwitchRow } from './form';
 import { LoadView } from './load_view';
 import { Scrubber } from './scrubber';
 import { Segmented } from './segmented';
@@ -104,5 +106,29 @@ describe('Scrubber', () => {
     expect(slider).toHaveAttribute('aria-valuetext', '14:30');
     fireEvent.change(slider, { target: { value: '42' } });
     expect(onChange).toHaveBeenCalledWith(42);
+  });
+});
+
+describe('SwitchRow', () => {
+  function Owner({ follows }: { follows: boolean }) {
+    const [on, setOn] = useState(true);
+    return (
+      <SwitchRow label="Entrada" checked={on} onChange={(v) => (follows ? setOn(v) : undefined)} />
+    );
+  }
+
+  it.each([
+    ['follows an owner that takes the change', true, false],
+    ['stays where an owner that waits keeps it', false, true],
+  ])('%s', async (_, follows, after) => {
+    const { container } = render(<Owner follows={follows} />);
+    const toggle = await waitFor(() => {
+      const found = container.querySelector('ion-toggle');
+      if (!found) throw new Error('the switch has not loaded');
+      return found as HTMLElement & { checked: boolean };
+    });
+    expect(toggle.checked).toBe(true);
+    await userEvent.click(toggle);
+    expect(toggle.checked).toBe(after);
   });
 });

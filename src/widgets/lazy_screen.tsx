@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { LoadingView } from './loading_view';
+import { LoadingPage, LoadingView } from './loading_view';
 import { onDemand } from './on_demand';
 import { Screen } from './screen';
 
@@ -16,4 +16,26 @@ export function lazyScreen<P extends object>(title: string, load: () => Promise<
       <LoadingView />
     </Screen>
   ));
+}
+
+/** As `lazyScreen`, for a page without a title of its own (the home shell): a bare loading page. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return onDemand(load, () => <LoadingPage />);
+}
+
+/**
+ * Fetches the screens' code once the page is idle (within two seconds), so that opening them
+ * is instant without competing with the screen being drawn. Returns the cancel. Only a head
+ * start: a failure here is met by the screen's own load when it is shown.
+ */
+export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): () => void {
+  const preload = () => {
+    for (const screen of screens) screen.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(preload, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(preload, 200);
+  return () => clearTimeout(id);
 }

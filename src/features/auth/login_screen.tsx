@@ -1,7 +1,7 @@
 import './auth.css';
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { AppConfig } from '#/core/config';
 import { useMounted } from '#/core/hooks';
@@ -9,9 +9,16 @@ import { useMessages } from '#/core/messages';
 import { useNavigator } from '#/core/navigation';
 import { Icon } from '#/widgets/icon';
 import { local_shipping } from '#/widgets/icons';
-import { DeviceVerificationScreen } from './device_verification_screen';
 import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
-import { RegisterScreen } from './register_screen';
+import { lazyScreen, preloadWhenIdle } from '#/widgets/lazy_screen';
+
+// Neither is part of the first screen: their code follows once the login screen is up.
+const DeviceVerificationScreen = lazyScreen('Confirmar dispositivo', () =>
+  import('./device_verification_screen').then((m) => m.DeviceVerificationScreen),
+);
+const RegisterScreen = lazyScreen('Criar conta', () =>
+  import('./register_screen').then((m) => m.RegisterScreen),
+);
 
 interface LoginErrors {
   email?: string;
@@ -30,6 +37,8 @@ export function LoginScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
   const iconUrl = AppConfig.appIconUrl;
+
+  useEffect(() => preloadWhenIdle([DeviceVerificationScreen, RegisterScreen]), []);
 
   const submit = async () => {
     if (auth.isLoading) return;

@@ -1,15 +1,14 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { useNavigator, type Navigator } from '#/core/navigation';
 import { LoginScreen } from '#/features/auth/login_screen';
 import type { AuthProvider } from '#/features/auth/auth_provider';
-import { LoadingView } from '#/widgets/loading_view';
+import { LoadingPage } from '#/widgets/loading_view';
+import { lazyPage, preloadWhenIdle } from '#/widgets/lazy_screen';
 
 // The shell and its four tabs load with the first signed-in screen, not before the login
 // screen: a signed-out start only pays for what the login screen draws.
-const loadShell = () => import('./home_shell');
-const HomeShell = lazy(() => loadShell().then((m) => ({ default: m.HomeShell })));
+const HomeShell = lazyPage(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
  * The root page: the loading view until the stored session has been checked, then the login
@@ -24,27 +23,13 @@ export function AuthGate() {
 
   // Once the login screen is up, fetch the shell in the background so signing in is instant.
   useEffect(() => {
-    // Only a head start: a failure here is the lazy load's to meet when the shell is needed.
-    if (initialized && !user) loadShell().catch(() => undefined);
+    if (initialized && !user) return preloadWhenIdle([HomeShell]);
+    return undefined;
   }, [initialized, user]);
 
   if (!initialized) return <LoadingPage />;
   if (!user) return <LoginScreen />;
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      <HomeShell />
-    </Suspense>
-  );
-}
-
-function LoadingPage() {
-  return (
-    <IonPage>
-      <IonContent>
-        <LoadingView />
-      </IonContent>
-    </IonPage>
-  );
+  return <HomeShell />;
 }
 
 /**

@@ -17,13 +17,21 @@ function page(n: number, lastPage: number): Reply {
   return { body: { ok: true, data: { payments, meta: { last_page: lastPage } } } };
 }
 
-const pageOf = (path: string) => Number(new URLSearchParams(path.split('?')[1]).get('page'));
+const query = (path: string) => new URLSearchParams(path.split('?')[1]);
+const pageOf = (path: string) => Number(query(path).get('page'));
 const dueDates = () =>
   [...(topScreen()?.querySelectorAll('.kivo-card p:first-of-type') ?? [])].map((p) =>
     p.textContent?.replace('Vencimento: ', ''),
   );
-const requestedPages = (operator: FakeOperator) =>
-  operator.requests.filter((r) => r.path.startsWith(`${LIST}?`)).map((r) => pageOf(r.path));
+/**
+ * The list's own requests: the home shell underneath asks for single invoices too (the
+ * dashboard's invoice to pay, the menu's count), a page of one each.
+ */
+const listRequests = (operator: FakeOperator) =>
+  operator.requests
+    .map((r) => r.path)
+    .filter((p) => p.startsWith(`${LIST}?`) && query(p).get('per_page') !== '1');
+const requestedPages = (operator: FakeOperator) => listRequests(operator).map(pageOf);
 const moreButton = () => topScreen()?.querySelector('.kivo-list-more ion-button') ?? null;
 
 describe('InvoicesScreen', () => {
@@ -39,7 +47,7 @@ describe('InvoicesScreen', () => {
       expect(dueDates()).toEqual(['p1-1', 'p1-2', 'p2-1', 'p2-2', 'p3-1', 'p3-2']),
     );
     expect(moreButton()).toBeNull();
-    expect(operator.requests.map((r) => r.path).filter((p) => p.startsWith(LIST))).toEqual([
+    expect(listRequests(operator)).toEqual([
       `${LIST}?page=1&per_page=15`,
       `${LIST}?page=2&per_page=15`,
       `${LIST}?page=3&per_page=15`,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from '#/core/time';
 import type { FakeOperator } from '#/test/fake_operator';
@@ -29,15 +29,21 @@ const page = (notifications: unknown[]) => ({
 const UNREAD = { id: 7, title: 'Saiu da cerca', body: 'Onix saiu', level: 'warning' };
 const READ = { id: 8, title: 'Cerca criada', level: 'success', read_at: '2024-05-01T10:00:00' };
 
-const loads = (operator: FakeOperator) =>
-  operator.requests.filter((r) => r.method === 'GET' && r.path.startsWith(LIST));
 const query = (path: string) => Object.fromEntries(new URL(path, 'http://x').searchParams);
+/** The list's loads; the menu's count of unread alerts (a page of one) is not one of them. */
+const loads = (operator: FakeOperator) =>
+  operator.requests.filter(
+    (r) => r.method === 'GET' && r.path.startsWith(LIST) && query(r.path).limit !== '1',
+  );
 
 async function alertsTab(routes: (operator: FakeOperator) => void) {
   const app = await renderSignedIn(routes);
   await screen.findByText('Periodo');
   return app;
 }
+
+const alertsPage = () =>
+  within(document.querySelector<HTMLElement>('[aria-labelledby="tab-button-alertas"]')!);
 
 const titleShown = (title: string) => screen.findByText(title, { selector: '.kivo-alert-title' });
 
@@ -110,7 +116,7 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText('Periodo')).toBeNull();
 
     fail = false;
-    await userEvent.click(screen.getByText('Tentar novamente'));
+    await userEvent.click(alertsPage().getByText('Tentar novamente'));
     await screen.findByText('01/05/2024 - 03/05/2024');
     const [failed, retried] = loads(operator)
       .slice(-2)

@@ -430,7 +430,9 @@ describe('the alert sheet', () => {
 
   async function typeIntoSheet(label: string, text: string) {
     const host = [...(sheet()?.querySelectorAll('ion-input, ion-textarea') ?? [])].find(
-      (el) => (el as HTMLIonInputElement).label === label,
+      (el) =>
+        (el as HTMLIonInputElement).label === label ||
+        el.querySelector('[slot="label"]')?.textContent === label,
     );
     const input = host?.querySelector('input, textarea') as HTMLInputElement;
     await userEvent.clear(input);
@@ -489,12 +491,18 @@ describe('the history tab', () => {
 
 describe('geofences', () => {
   it('"Cercas virtuais" opens the vehicle geofences', async () => {
-    await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(2))));
+    const { operator } = await openDetail((op) =>
+      op.on('GET', DETAIL, detailReply(drive(2))).on('GET', '/mobile/geofences', {
+        body: { ok: true, data: { geofences: [realisticGeofence] } },
+      }),
+    );
     await content();
     await press('Cercas virtuais');
     await waitFor(() =>
       expect(topScreen()?.querySelector('ion-title')).toHaveTextContent('Cercas - Onix'),
     );
+    expect(await onTop().findByText('Garagem')).toBeInTheDocument();
+    expect(operator.sent('GET', '/mobile/geofences?vehicle_id=17')).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { useMessages } from '#/core/messages';
 import { useNavigator, type Navigator } from '#/core/navigation';
 import { useApi, useAuthState } from '#/core/root';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
+import { GeofencesScreen } from '#/features/geofences/geofences_screen';
 import type { Geofence } from '#/models/geofence';
 import type { Position } from '#/models/position';
 import type { Vehicle } from '#/models/vehicle';
@@ -65,10 +66,7 @@ export function _label(position: Position): string {
   return `${Formatters.dateTime(position.timestamp)} - ${speedText(position.speed)}`;
 }
 
-/**
- * Opens the vehicle's geofences, handing over the map centre for new ones. Until the
- * geofences screen exists a plain page stands in for it.
- */
+/** Opens the vehicle's geofences, handing over the map centre for new ones. */
 export function openGeofences(
   navigator: Navigator,
   vehicleId: string,
@@ -76,18 +74,8 @@ export function openGeofences(
   center: GeoPoint | undefined,
 ): void {
   void navigator.push(
-    <GeofencesPlaceholder vehicleId={vehicleId} vehicleName={vehicleName} center={center} />,
+    <GeofencesScreen vehicleId={vehicleId} vehicleName={vehicleName} initialCenter={center} />,
   );
-}
-
-function GeofencesPlaceholder({
-  vehicleName,
-}: {
-  vehicleId: string;
-  vehicleName: string;
-  center: GeoPoint | undefined;
-}) {
-  return <Screen title={`Cercas - ${vehicleName}`} />;
 }
 
 /** One vehicle: its summary with map and commands, and its position history. */

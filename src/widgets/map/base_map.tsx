@@ -29,6 +29,7 @@ export function BaseMap({
   maxZoom = MAX_ZOOM,
   mapRef,
   onTap,
+  doubleTapZoom = true,
   className,
   label,
   children,
@@ -41,6 +42,11 @@ export function BaseMap({
   mapRef?: Ref<LeafletMap>;
   /** A tap on the map (not the end of a drag or a pinch), at its coordinate. */
   onTap?: (lat: number, lng: number) => void;
+  /**
+   * Whether a double tap zooms in. Off where every tap places something (a polygon's
+   * vertices): a quick second tap is then a second point, not a zoom.
+   */
+  doubleTapZoom?: boolean;
   className?: string;
   /** The map's accessible name. */
   label?: string;
@@ -68,6 +74,7 @@ export function BaseMap({
         <FollowSize />
         <KeepGesturesOnMap />
         {onTap && <TapHandler onTap={onTap} />}
+        <DoubleTapZoom enabled={doubleTapZoom} />
         {children}
       </MapContainer>
     </div>
@@ -127,5 +134,15 @@ function KeepGesturesOnMap() {
 /** Leaflet sends no click after a drag or a pinch, so a click here is a tap. */
 function TapHandler({ onTap }: { onTap: (lat: number, lng: number) => void }) {
   useMapEvent('click', (e) => onTap(e.latlng.lat, e.latlng.lng));
+  return null;
+}
+
+/** Leaflet reads its handler options once; this follows the prop afterwards. */
+function DoubleTapZoom({ enabled }: { enabled: boolean }) {
+  const map = useMap();
+  useEffect(() => {
+    if (enabled) map.doubleClickZoom.enable();
+    else map.doubleClickZoom.disable();
+  }, [map, enabled]);
   return null;
 }
