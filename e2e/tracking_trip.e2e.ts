@@ -113,9 +113,13 @@ test.describe('the trip on the history map', () => {
     expect((await sim.requests({ path: POSITIONS })).map((r) => r.query)).toEqual([
       { limit: '400', from: '2024-05-03T00:00:00.000', to: '2024-05-03T00:00:00.000' },
     ]);
-    // A new line starts unplayed: nothing marked, the vehicle off the map.
+    // A new line starts unplayed, at the speed chosen: nothing marked, the vehicle off the map.
     await expect(current).toHaveCount(0);
     await expect(vehicle).toHaveCount(0);
+    await expect(trip(page).getByRole('button', { name: '16x' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await settledScreenshot(page, 'vehicle-trip-period');
   });
 

@@ -28,7 +28,7 @@ const endIcon = (kind: 'start' | 'end') =>
   L.divIcon({
     className: `kivo-trip-pin kivo-trip-pin-${kind}`,
     html:
-      `<div class="kivo-trip-pin-ring">` +
+      `<div class="kivo-vehicle-marker-ring kivo-trip-pin-ring">` +
       iconMarkup(
         kind === 'start' ? trip_origin : flag,
         16,

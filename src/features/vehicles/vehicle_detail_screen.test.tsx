@@ -565,9 +565,12 @@ describe('the trip on the history tab', () => {
     expect(await shown().findByText('3 pontos')).toBeInTheDocument();
     expect(toggle()).toHaveAttribute('aria-expanded', 'true');
 
+    expect(rows()[0]).toHaveAttribute('role', 'button');
     await userEvent.click(toggle());
     expect(toggle()).toHaveAttribute('aria-expanded', 'false');
     expect(shown().queryByTestId('trip-map')).toBeNull();
+    // Folded, the rows have no map to lead to.
+    expect(rows()[0]).not.toHaveAttribute('role');
     await userEvent.click(shown().getByRole('tab', { name: 'Resumo' }));
     await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
     expect(toggle()).toHaveAttribute('aria-expanded', 'false');

@@ -141,6 +141,7 @@ export const _HistoryTab = function HistoryTab({
     () => new TripReplay(_tripTrack(shown), { speed: chosen.speed }),
     [shown, chosen],
   );
+  const hasTrip = trip !== undefined && replay.track.points.length > 1;
   useEffect(() => {
     const stop = replay.subscribe(() => {
       chosen.speed = replay.getSpeed();
@@ -179,7 +180,7 @@ export const _HistoryTab = function HistoryTab({
         </div>
       ) : (
         <>
-          {trip && replay.track.points.length > 1 && (
+          {hasTrip && trip && (
             <TripPanel
               replay={replay}
               collapsed={trip.collapsed}
@@ -192,7 +193,8 @@ export const _HistoryTab = function HistoryTab({
             positions={shown}
             filtersActive={range !== undefined || onlyMoving}
             lookup={lookup}
-            replay={replay}
+            // Rows lead to the map only while it is there to show them.
+            replay={hasTrip && !trip?.collapsed ? replay : undefined}
           />
         </>
       )}
