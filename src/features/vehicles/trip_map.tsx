@@ -81,7 +81,7 @@ export function TripMap({
   if (!first || !last) return null;
   return (
     <>
-      <div className="kivo-trip-map">
+      <div className="kivo-map-card kivo-trip-map">
         <BaseMap center={toLatLng(first)} zoom={13} tiles="street" label="Mapa do trajeto">
           <Polyline
             positions={points.map(toLatLng)}
