@@ -58,6 +58,8 @@ export { default as home } from '@material-symbols/svg-400/outlined/home-fill.sv
 export { default as image } from '@material-symbols/svg-400/outlined/image-fill.svg?icon';
 export { default as info } from '@material-symbols/svg-400/outlined/info-fill.svg?icon';
 export { default as key } from '@material-symbols/svg-400/outlined/key-fill.svg?icon';
+export { default as keyboard_arrow_down } from '@material-symbols/svg-400/outlined/keyboard_arrow_down-fill.svg?icon';
+export { default as keyboard_arrow_up } from '@material-symbols/svg-400/outlined/keyboard_arrow_up-fill.svg?icon';
 export { default as layers } from '@material-symbols/svg-400/outlined/layers-fill.svg?icon';
 export { default as library_books } from '@material-symbols/svg-400/outlined/library_books-fill.svg?icon';
 export { default as link } from '@material-symbols/svg-400/outlined/link-fill.svg?icon';
@@ -78,8 +80,8 @@ export { default as newspaper } from '@material-symbols/svg-400/outlined/newspap
 export { default as notifications } from '@material-symbols/svg-400/outlined/notifications-fill.svg?icon';
 export { default as notifications_active } from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?icon';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?icon';
-export { default as payments } from '@material-symbols/svg-400/outlined/payments-fill.svg?icon';
 export { default as pause } from '@material-symbols/svg-400/outlined/pause-fill.svg?icon';
+export { default as payments } from '@material-symbols/svg-400/outlined/payments-fill.svg?icon';
 export { default as person } from '@material-symbols/svg-400/outlined/person-fill.svg?icon';
 export { default as person_add } from '@material-symbols/svg-400/outlined/person_add-fill.svg?icon';
 export { default as photo } from '@material-symbols/svg-400/outlined/photo-fill.svg?icon';
@@ -109,11 +111,13 @@ export { default as support_agent } from '@material-symbols/svg-400/outlined/sup
 export { default as system_update_alt } from '@material-symbols/svg-400/outlined/system_update_alt-fill.svg?icon';
 export { default as text_snippet } from '@material-symbols/svg-400/outlined/text_snippet-fill.svg?icon';
 export { default as timeline } from '@material-symbols/svg-400/outlined/timeline-fill.svg?icon';
+export { default as trip_origin } from '@material-symbols/svg-400/outlined/trip_origin-fill.svg?icon';
 export { default as two_wheeler } from '@material-symbols/svg-400/outlined/two_wheeler-fill.svg?icon';
 export { default as undo } from '@material-symbols/svg-400/outlined/undo-fill.svg?icon';
 export { default as upload } from '@material-symbols/svg-400/outlined/upload-fill.svg?icon';
-export { default as videocam } from '@material-symbols/svg-400/outlined/videocam-fill.svg?icon';
 export { default as video_library } from '@material-symbols/svg-400/outlined/video_library-fill.svg?icon';
+export { default as videocam } from '@material-symbols/svg-400/outlined/videocam-fill.svg?icon';
+export { default as view_list } from '@material-symbols/svg-400/outlined/view_list-fill.svg?icon';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility-fill.svg?icon';
 export { default as visibility_off } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?icon';
 export { default as warning } from '@material-symbols/svg-400/outlined/warning-fill.svg?icon';

@@ -12,6 +12,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
+import { TabShownProvider } from '#/core/navigation';
 
 /*
  * Ionic's tab elements without its React wrappers. The wrappers share one module with every
@@ -77,7 +78,8 @@ export function TabbedPages({
       <div className="kivo-tabs-pages">
         {pages.map(({ tab, page }) => (
           <ion-tab key={tab} tab={tab} active={tab === selected}>
-            {page}
+            {/* For the screens that act only while the customer sees them. */}
+            <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
           </ion-tab>
         ))}
       </div>
