@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ionicReactShaking, ionicTreeshake } from './scripts/ionic_treeshake.mjs';
 import { contentPolicy } from './scripts/content_policy';
+import { iconModules } from './scripts/icon_modules.mjs';
 
 const flavour = process.env.KIVO_ENV ?? 'demo';
 
@@ -52,6 +53,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    iconModules(),
     environmentFile(),
     contentPolicy({ flavour, envText: environmentText }),
     ionicReactShaking(),

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { iconModules } from './scripts/icon_modules.mjs';
 
 // Device time zone of the tests: a zone with an offset, so local/UTC mix-ups show.
 process.env.TZ = 'America/Sao_Paulo';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconModules()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
     // Without the browser condition Ionic's React wrappers resolve to a server-rendering

@@ -1,6 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { openFromMenu, openSignedIn, operatorGet, settledScreenshot, top } from './session';
+import {
+  openFromMenu,
+  openSignedIn,
+  operatorGet,
+  settleShell,
+  settledScreenshot,
+  top,
+} from './session';
 
 const NEWS = '/api/mobile/news';
 const PLAYER_API = 'https://www.youtube.com/iframe_api';
@@ -187,6 +194,8 @@ test.describe('news', () => {
         route.fulfill({ contentType: 'text/html', body: '<p>video</p>' }),
       );
     await openSignedIn(page, appUrl, sim);
+    // After the dashboard's own news request, which would otherwise take the one-time reply.
+    await settleShell(page, sim);
     await sim.fault({ method: 'GET', path: NEWS, status: 200, body: { ok: true, data: { news } } });
     await openFromMenu(page, 'Novidades', sim);
     await openPost(page, 'Como criar uma cerca virtual');

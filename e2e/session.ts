@@ -219,3 +219,18 @@ export async function readShownQr(page: Page, target: Locator): Promise<QRCode |
   }, png.toString('base64'));
   return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
 }
+
+/**
+ * Plays the app going to the background (`visible` false) or coming back, as a browser tells
+ * it: the page's visibility changes and the page hears of it.
+ */
+export async function setPageVisible(page: Page, visible: boolean) {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

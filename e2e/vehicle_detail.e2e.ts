@@ -15,7 +15,7 @@ const ONIX_DETAIL = '/api/mobile/vehicles/1';
 /** The summary's header time, the position selector's text and its coordinates line. */
 async function summary(page: Page) {
   const screen = top(page);
-  const header = await screen.locator('.kivo-detail-header .kivo-detail-line').first().innerText();
+  const header = await screen.locator('.kivo-detail-header .kivo-detail-time').innerText();
   const selector = screen.locator('.kivo-card').filter({ hasText: 'Selecionar posicao' });
   return {
     header,

@@ -3,7 +3,9 @@
  * be kept; each React wrapper defines the element it uses, so unused ones can go.
  */
 export const ionicTreeshake = {
-  moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+  moduleSideEffects: (id) =>
+    !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) &&
+    !/\.svg\?icon|[\\/]widgets[\\/]icons\.ts$/.test(id),
 };
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;

@@ -5,3 +5,13 @@ interface ImportMetaEnv {
   /** A Firebase configuration was packaged with the Android project. */
   readonly KIVO_PUSH?: boolean;
 }
+
+/** A Material Symbol as its own module (scripts/icon_modules.mjs). */
+declare module '*.svg?icon' {
+  const icon: { readonly name: string; readonly svg: string };
+  export default icon;
+}
+declare module '*.svg?icon=directions_car_filled' {
+  const icon: { readonly name: string; readonly svg: string };
+  export default icon;
+}

@@ -1,5 +1,9 @@
-import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+
+// The dialog's element and Ionic's overlay code load with the first screen that asks, not
+// with the app: through Ionic's React hook they would sit in the first load.
+defineCustomElement();
 
 export interface ConfirmOptions {
   header: string;
@@ -12,22 +16,27 @@ export interface ConfirmOptions {
  * A yes-or-no dialog: resolves true only when the confirming button is pressed; the cancel
  * button, a tap outside and the back button all answer no.
  */
+export async function confirmDialog({
+  header,
+  message,
+  confirmText,
+  cancelText = 'Cancelar',
+}: ConfirmOptions): Promise<boolean> {
+  const alert = await alertController.create({
+    header,
+    message,
+    cssClass: 'kivo-confirm',
+    buttons: [
+      { text: cancelText, role: 'cancel' },
+      { text: confirmText, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** The yes-or-no dialog for a screen. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  const [present] = useIonAlert();
-  return useCallback(
-    ({ header, message, confirmText, cancelText = 'Cancelar' }: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        void present({
-          header,
-          message,
-          cssClass: 'kivo-confirm',
-          buttons: [
-            { text: cancelText, role: 'cancel' },
-            { text: confirmText, role: 'confirm' },
-          ],
-          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-        });
-      }),
-    [present],
-  );
+  return confirmDialog;
 }

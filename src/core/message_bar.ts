@@ -5,17 +5,22 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 // machinery are a tenth of the start-up script, and the login screen shows no message.
 defineCustomElement();
 
-let shown: HTMLIonToastElement | undefined;
+let latest = 0;
 
 /** Shows `text` at the bottom for `seconds`, in place of the message on screen. */
 export async function presentMessage(text: string, seconds: number): Promise<void> {
+  const mine = ++latest;
   const toast = await toastController.create({
     message: text,
     duration: seconds * 1000,
     position: 'bottom',
   });
-  // Bars are made in the order they are asked for, so the last one made is the newest.
-  shown?.remove();
-  shown = toast;
+  // Making a bar waits; a message asked for meanwhile is the newer one and wins.
+  if (mine !== latest) {
+    toast.remove();
+    return;
+  }
+  // Every bar still in the page (on screen, or on its way out) gives way to the new one.
+  for (const old of document.querySelectorAll('ion-toast')) if (old !== toast) old.remove();
   await toast.present();
 }

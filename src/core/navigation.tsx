@@ -151,6 +151,8 @@ const STACK_BACK_PRIORITY = 10;
 const NavigatorContext = createContext<Navigator | null>(null);
 const CoveredContext = createContext(false);
 const PushedContext = createContext(false);
+// Screens outside the home shell's tabs count as shown; a tab says whether it is selected.
+const TabShownContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -166,6 +168,19 @@ export function useScreenPushed(): boolean {
 /** Whether this screen is under another one (mounted, but not seen). */
 export function useScreenCovered(): boolean {
   return useContext(CoveredContext);
+}
+
+/** Tells a tab's screen whether its tab is the selected one. */
+export const TabShownProvider = TabShownContext.Provider;
+
+/**
+ * Whether this screen is the one the customer sees: not under another screen and, for a tab
+ * of the home shell, on the selected tab.
+ */
+export function useScreenInFront(): boolean {
+  const covered = useContext(CoveredContext);
+  const tabShown = useContext(TabShownContext);
+  return !covered && tabShown;
 }
 
 /**

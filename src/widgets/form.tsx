@@ -1,7 +1,7 @@
 import './form.css';
 import './widgets.css';
 
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { Icon } from '#/widgets/icon';
 import { onDemand } from '#/widgets/on_demand';
@@ -201,19 +201,8 @@ export function TextField({
 }) {
   if (rows !== undefined) {
     return (
-      <IonTextarea
-        className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-        fill="outline"
-        labelPlacement="floating"
-        label={label}
-        rows={rows}
-        autoGrow={autoGrow}
-        placeholder={placeholder}
-        disabled={disabled}
-        maxlength={maxlength}
-        value={value}
-        errorText={error}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      <MultilineField
+        {...{ label, value, onChange, error, rows, autoGrow, placeholder, disabled, maxlength }}
       />
     );
   }
@@ -288,6 +277,24 @@ export const SelectField = onDemand(
 ) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
   preload(): Promise<void>;
 };
+
+export interface MultilineFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | undefined;
+  rows: number;
+  autoGrow: boolean;
+  placeholder?: string | undefined;
+  disabled?: boolean | undefined;
+  maxlength?: number | undefined;
+}
+
+// A form that has a field of several lines loads it like the drop-down: no first screen has one.
+const MultilineField = onDemand(
+  () => choiceFields().then((m) => m.MultilineField),
+  placeholder(80),
+);
 
 /** A line with a label (and an optional note under it) and a switch at the end. */
 export const SwitchRow = onDemand(() => choiceFields().then((m) => m.SwitchRow), placeholder(48));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
@@ -7,6 +7,8 @@ import { useState } from 'react';
 import { Card } from './card';
 import { SwitchRow } from './form';
 import { LoadView } from './load_view';
+import { Scrubber } from './scrubber';
+import { Segmented } from './segmented';
 
 const EMPTY = { title: 'Nada aqui', message: 'Vazio.' };
 
@@ -69,6 +71,41 @@ describe('Card', () => {
     expect(onClick).toHaveBeenCalledTimes(3);
     rerender(<Card>Fiat Uno</Card>);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('Segmented', () => {
+  it('says which one is pressed, and a tap on another chooses it', async () => {
+    const onChange = vi.fn();
+    render(
+      <Segmented
+        label="Velocidade"
+        segments={[
+          { value: 1, label: '1x' },
+          { value: 4, label: '4x' },
+        ]}
+        value={1}
+        onChange={onChange}
+      />,
+    );
+    expect(screen.getByRole('group', { name: 'Velocidade' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1x' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '4x' })).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(screen.getByRole('button', { name: '1x' }));
+    expect(onChange).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: '4x' }));
+    expect(onChange).toHaveBeenCalledWith(4);
+  });
+});
+
+describe('Scrubber', () => {
+  it('is a named slider whose value screen readers hear as its text', () => {
+    const onChange = vi.fn();
+    render(<Scrubber label="Momento" value={10} max={100} valueText="14:30" onChange={onChange} />);
+    const slider = screen.getByRole('slider', { name: 'Momento' });
+    expect(slider).toHaveAttribute('aria-valuetext', '14:30');
+    fireEvent.change(slider, { target: { value: '42' } });
+    expect(onChange).toHaveBeenCalledWith(42);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
+import { TabShownProvider } from '#/core/navigation';
 import { TabPageContext } from './tab_page';
 
 /*
@@ -81,7 +82,8 @@ export function TabbedPages({
         <TabPageContext.Provider value={true}>
           {pages.map(({ tab, page }) => (
             <ion-tab key={tab} tab={tab} active={tab === selected}>
-              {page}
+              {/* For the screens that act only while the customer sees them. */}
+              <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
             </ion-tab>
           ))}
         </TabPageContext.Provider>

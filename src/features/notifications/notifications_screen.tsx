@@ -1,6 +1,7 @@
 import './notifications.css';
 
 import { useRef, useState, type CSSProperties } from 'react';
+import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
 import { useFuture, useMounted } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
@@ -79,6 +80,9 @@ export function NotificationsScreen() {
       }),
     [filters],
   );
+
+  // Back after a while, the list in front loads again as "Tentar novamente" does.
+  useReloadOnReturn(() => void reload());
 
   const applyFilters = (change: (current: Filters) => Filters) => {
     setState({ status: 'waiting' });

@@ -2,6 +2,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appForeground } from '#/core/foreground';
 import { Position } from '#/models/position';
 import { messageShown, onTop, openScreen, press, topScreen } from '#/test/app_harness';
 import type { Reply } from '#/test/fake_operator';
@@ -15,6 +16,12 @@ vi.mock('./vehicle_map', () => ({
     mapProps.last = props;
     return <div data-testid="map-card" />;
   },
+}));
+// The history's trip map draws with Leaflet too; here it says what line it was given.
+vi.mock('./trip_map', () => ({
+  TripMap: ({ replay }: { replay: { track: { points: unknown[] } } }) => (
+    <div data-testid="trip-map">{`${replay.track.points.length} pontos`}</div>
+  ),
 }));
 
 const DETAIL = '/mobile/vehicles/17';
@@ -496,5 +503,111 @@ describe('geofences', () => {
     );
     expect(await onTop().findByText('Garagem')).toBeInTheDocument();
     expect(operator.sent('GET', '/mobile/geofences?vehicle_id=17')).toHaveLength(1);
+  });
+});
+
+describe('away from the app', () => {
+  afterEach(() => act(() => appForeground().setActive(true)));
+  const away = (from: number, to: number) =>
+    act(() => {
+      appForeground().setActive(false, from);
+      appForeground().setActive(true, to);
+    });
+
+  it('asks nothing in the background, reloads silently after 30 s away, and its timer starts over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(3))));
+    await content();
+    const reloads = () => app.operator.sent('GET', DETAIL).length;
+
+    act(() => appForeground().setActive(false, 0));
+    act(() => void vi.advanceTimersByTime(120_000));
+    expect(reloads()).toBe(1);
+    // Back after 20 s: nothing at once; the timer counts its 15 s from the return.
+    act(() => appForeground().setActive(true, 20_000));
+    expect(reloads()).toBe(1);
+    act(() => void vi.advanceTimersByTime(14_999));
+    expect(reloads()).toBe(1);
+    act(() => void vi.advanceTimersByTime(1));
+    await waitFor(() => expect(reloads()).toBe(2));
+
+    away(100_000, 130_000);
+    await waitFor(() => expect(reloads()).toBe(3));
+    expect(topScreen()?.querySelector('.kivo-progress-line')).toBeNull();
+    expect(shown().getByText('Informacoes do veiculo')).toBeInTheDocument();
+  });
+
+  it('under another screen, it waits to be in front', async () => {
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(3))));
+    await content();
+    act(() => void app.stack.push(<p>Outra tela</p>));
+    away(0, 60_000);
+    expect(app.operator.sent('GET', DETAIL)).toHaveLength(1);
+  });
+});
+
+describe('the trip on the history tab', () => {
+  const trip = () => shown().getByRole('region', { name: 'Trajeto no mapa' });
+  const toggle = () => shown().getByRole('button', { name: 'Trajeto no mapa' });
+  const rows = () => [...(topScreen()?.querySelectorAll('.kivo-history-row') ?? [])];
+
+  it('draws the positions on screen, and stays folded over a change of tab', async () => {
+    // One of the four has no time: it stays in the list, off the line.
+    await openDetail((op) =>
+      op.on(
+        'GET',
+        DETAIL,
+        detailReply([fix(4), fix(3, { speed: 0 }), fix(2), fix(1, { timestamp: null })]),
+      ),
+    );
+    await content();
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    expect(await shown().findByText('3 pontos')).toBeInTheDocument();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+
+    expect(rows()[0]).toHaveAttribute('role', 'button');
+    await userEvent.click(toggle());
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(shown().queryByTestId('trip-map')).toBeNull();
+    // Folded, the rows have no map to lead to.
+    expect(rows()[0]).not.toHaveAttribute('role');
+    await userEvent.click(shown().getByRole('tab', { name: 'Resumo' }));
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(trip()).toBeInTheDocument();
+
+    // The moving filter leaves the line to what it keeps.
+    await userEvent.click(toggle());
+    await userEvent.click(
+      (await shown().findByText('Somente em movimento')).closest('ion-toggle') as Element,
+    );
+    await waitFor(() => expect(shown().getByText('Exibindo 3 registro(s)')).toBeInTheDocument());
+    expect(await shown().findByText('2 pontos')).toBeInTheDocument();
+  });
+
+  it('without two timed positions there is no trip to draw', async () => {
+    await openDetail((op) =>
+      op.on('GET', DETAIL, detailReply([fix(2), fix(1, { timestamp: null })])),
+    );
+    await content();
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    expect(shown().getByText('Exibindo 2 registro(s)')).toBeInTheDocument();
+    expect(shown().queryByRole('region', { name: 'Trajeto no mapa' })).toBeNull();
+  });
+
+  it('a tapped row, or one chosen with the keyboard, becomes the marked one', async () => {
+    await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(3))));
+    await content();
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    expect(rows().filter((r) => r.getAttribute('aria-current'))).toEqual([]);
+
+    await userEvent.click(rows()[1]?.querySelector('.kivo-history-address') as Element);
+    await waitFor(() => expect(rows()[1]).toHaveAttribute('aria-current', 'true'));
+    expect(rows().filter((r) => r.getAttribute('aria-current'))).toHaveLength(1);
+
+    (rows()[2] as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(rows()[2]).toHaveClass('kivo-history-row-current'));
+    expect(rows()[1]).not.toHaveClass('kivo-history-row-current');
   });
 });

@@ -13,6 +13,7 @@ import { GeofencesScreen } from '#/features/geofences/geofences_screen';
 import type { Geofence } from '#/models/geofence';
 import type { Position } from '#/models/position';
 import type { Vehicle } from '#/models/vehicle';
+import { AgeLabel } from '#/widgets/age_label';
 import { Card, CardHeading, CardList, InfoRow } from '#/widgets/card';
 import { EmptyState } from '#/widgets/empty_state';
 import {
@@ -87,6 +88,8 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
   // Addresses found stay for this opening of the screen; queued lookups end with it.
   const [lookup] = useState(() => new AddressLookup());
   useEffect(() => () => lookup.close(), [lookup]);
+  // Folding the trip map away holds while the screen is open, over tab changes.
+  const [tripCollapsed, setTripCollapsed] = useState(false);
   const chooseTab = (i: number) => {
     tabRef.current = i;
     setTab(i);
@@ -154,6 +157,11 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
               onClear={detail.clearHistoryFilters}
               trackingAllowed={vehicle.trackingAllowed}
               lookup={lookup}
+              trip={{
+                collapsed: tripCollapsed,
+                onCollapsedChange: setTripCollapsed,
+                vehicleType: vehicle.vehicleType,
+              }}
             />
           </IonContent>
         )}
@@ -238,7 +246,8 @@ export function _HeaderCard({
       <div className="kivo-muted">{vehicle.plate ?? 'Sem placa'}</div>
       <div className="kivo-detail-line">
         <Icon icon={schedule} size={18} color="var(--kivo-accent)" />
-        <span>{time}</span>
+        <span className="kivo-detail-time">{time}</span>
+        {latest?.timestamp && <AgeLabel time={latest.timestamp} />}
       </div>
       <div className="kivo-detail-line">
         <Icon icon={power_settings_new} size={18} color="var(--kivo-accent)" />

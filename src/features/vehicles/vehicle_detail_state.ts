@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '#/core/errors';
+import { useAppActive, useReloadOnReturn } from '#/core/foreground';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useApi } from '#/core/root';
@@ -87,7 +88,8 @@ const INITIAL: DetailState = {
 
 /**
  * The vehicle screen's state and operations. The silent reload runs every 15 s while
- * `summaryShown()` says the summary tab is selected, and stops when the screen closes.
+ * `summaryShown()` says the summary tab is selected and the app is in the foreground, and
+ * stops when the screen closes.
  *
  * Loads are not serialised (the timer, the refresh button and pull-to-refresh may overlap),
  * so each reply is applied only when no reply of a newer request has been applied already:
@@ -156,11 +158,22 @@ export function useVehicleDetailState(vehicleId: string, summaryShown: () => boo
 
   useEffect(() => {
     void fetchDetail({ showLoader: true });
+  }, [fetchDetail]);
+
+  // No timer at all while the app is in the background: a phone in a pocket spends neither
+  // data nor battery on a screen nobody sees. It starts over when the app is back.
+  const active = useAppActive();
+  useEffect(() => {
+    if (!active) return;
     const timer = setInterval(() => {
       if (summaryShownRef.current()) void fetchDetail({ silent: true });
     }, SILENT_RELOAD_MS);
     return () => clearInterval(timer);
-  }, [fetchDetail]);
+  }, [fetchDetail, active]);
+
+  // Back after a while, the screen in front shows where the vehicle is now, as quietly as
+  // the timer does.
+  useReloadOnReturn(() => void fetchDetail({ silent: true }));
 
   const selectPosition = useCallback((id: string | undefined) => {
     setState((s) => ({ ...s, ..._selectPosition(id, s.detail?.positions ?? []) }));

@@ -1,15 +1,32 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { memo, useDeferredValue, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { Formatters } from '#/core/formatters';
 import { DateTime } from '#/core/time';
 import type { Position } from '#/models/position';
 import { Card } from '#/widgets/card';
 import { EmptyState } from '#/widgets/empty_state';
 import { OutlinedButton, SwitchRow } from '#/widgets/form';
-import { location_on } from '#/widgets/icons';
+import { Icon } from '#/widgets/icon';
+import { keyboard_arrow_down, keyboard_arrow_up, location_on, route } from '#/widgets/icons';
 import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
 import type { AddressLookup, AddressState } from './address_lookup';
+import { TripReplay, _tripTrack, type ReplaySpeed } from './trip';
 import { sixDecimals, speedText } from './vehicle_format';
+
+// Leaflet and the replay come after the rows, never with the tap that opens the tab.
+const TripMap = lazy(() => import('./trip_map').then((m) => ({ default: m.TripMap })));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -77,7 +94,18 @@ export function _pickerRequest(
   return { first, last, initial: range ?? { start: first, end: last } };
 }
 
-/** The history tab: filters, the count, and the list; only a notice without tracking. */
+/** The trip map's place on the tab: folded or not (kept by the screen), and whose trip it is. */
+export interface TripOptions {
+  collapsed: boolean;
+  onCollapsedChange: (collapsed: boolean) => void;
+  vehicleType: string | undefined;
+}
+
+/**
+ * The history tab: filters, the trip on a map, the count, and the list; only a notice
+ * without tracking. The map follows the positions on screen; the list marks the row the
+ * replay is at, and a tap on a row shows it on the map.
+ */
 export const _HistoryTab = function HistoryTab({
   positions,
   loading,
@@ -88,6 +116,7 @@ export const _HistoryTab = function HistoryTab({
   onClear,
   trackingAllowed,
   lookup,
+  trip,
 }: {
   positions: readonly Position[];
   loading: boolean;
@@ -98,8 +127,30 @@ export const _HistoryTab = function HistoryTab({
   onClear: () => void;
   trackingAllowed: boolean;
   lookup: AddressLookup;
+  /** Without it the tab has no map. */
+  trip?: TripOptions;
 }) {
   const picker = useDateRangePicker();
+  const shown = useMemo(
+    () => (loading ? NO_POSITIONS : _filterPositions(positions, range, onlyMoving)),
+    [loading, positions, range, onlyMoving],
+  );
+  // A new trip (the filters changed) is replayed from its start, at the speed last chosen.
+  const [chosen] = useState(() => ({ speed: 1 as ReplaySpeed }));
+  const replay = useMemo(
+    () => new TripReplay(_tripTrack(shown), { speed: chosen.speed }),
+    [shown, chosen],
+  );
+  const hasTrip = trip !== undefined && replay.track.points.length > 1;
+  useEffect(() => {
+    const stop = replay.subscribe(() => {
+      chosen.speed = replay.getSpeed();
+    });
+    return () => {
+      stop();
+      replay.dispose();
+    };
+  }, [replay, chosen]);
   if (!trackingAllowed) {
     return (
       <EmptyState
@@ -114,7 +165,6 @@ export const _HistoryTab = function HistoryTab({
     if (chosen) onRangeChanged(chosen);
   };
 
-  const shown = loading ? [] : _filterPositions(positions, range, onlyMoving);
   return (
     <div className="kivo-history">
       <_HistoryFilters
@@ -130,11 +180,21 @@ export const _HistoryTab = function HistoryTab({
         </div>
       ) : (
         <>
+          {hasTrip && trip && (
+            <TripPanel
+              replay={replay}
+              collapsed={trip.collapsed}
+              onCollapsedChange={trip.onCollapsedChange}
+              vehicleType={trip.vehicleType}
+            />
+          )}
           <div className="kivo-history-count">Exibindo {shown.length} registro(s)</div>
           <_HistoryList
             positions={shown}
             filtersActive={range !== undefined || onlyMoving}
             lookup={lookup}
+            // Rows lead to the map only while it is there to show them.
+            replay={hasTrip && !trip?.collapsed ? replay : undefined}
           />
         </>
       )}
@@ -186,10 +246,13 @@ export const _HistoryList = function HistoryList({
   positions,
   filtersActive,
   lookup,
+  replay,
 }: {
   positions: readonly Position[];
   filtersActive: boolean;
   lookup: AddressLookup;
+  /** The replay of these positions: its row is marked, and a tapped row is shown on its map. */
+  replay?: TripReplay;
 }) {
   // The rows a screen holds are drawn with the tap that shows them, the rest right after, so
   // that the tab answers at once however long the history is.
@@ -199,6 +262,26 @@ export const _HistoryList = function HistoryList({
   useEffect(() => {
     for (const p of rows) void lookup.resolve(p);
   }, [rows, version, lookup]);
+  const current = useSyncExternalStore(replay?.subscribe ?? noSubscription, () =>
+    replay?.getCurrentRow(),
+  );
+
+  // One listener for all rows: hundreds of handlers would cost the tap that opens the tab.
+  const pickedRow = (target: EventTarget) => {
+    const row = (target as Element).closest?.('.kivo-history-row');
+    const index = Number(row?.getAttribute('data-row'));
+    const position = Number.isInteger(index) ? positions[index] : undefined;
+    if (row && position && replay) {
+      replay.pick(index, { lat: position.latitude, lng: position.longitude });
+    }
+  };
+  const onClick = (e: MouseEvent) => pickedRow(e.target);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    if (!(e.target as Element).classList?.contains('kivo-history-row')) return;
+    e.preventDefault();
+    pickedRow(e.target);
+  };
 
   if (positions.length === 0) {
     return (
@@ -214,9 +297,21 @@ export const _HistoryList = function HistoryList({
   }
   return (
     // The pin is drawn by the rows' style from one picture: no element of its own per row.
-    <div className="kivo-card kivo-history-list" style={PIN_STYLE}>
+    <div
+      className="kivo-card kivo-history-list"
+      style={PIN_STYLE}
+      onClick={replay && onClick}
+      onKeyDown={replay && onKeyDown}
+    >
       {rows.map((p, i) => (
-        <HistoryRow key={i} position={p} address={lookup.stateOf(p)} />
+        <HistoryRow
+          key={i}
+          row={i}
+          position={p}
+          address={lookup.stateOf(p)}
+          current={i === current}
+          tappable={replay !== undefined}
+        />
       ))}
     </div>
   );
@@ -224,6 +319,7 @@ export const _HistoryList = function HistoryList({
 
 const FIRST_ROWS = 24;
 const NO_POSITIONS: readonly Position[] = [];
+const noSubscription = () => () => undefined;
 
 const PIN_STYLE = {
   '--kivo-history-pin': `url("data:image/svg+xml,${encodeURIComponent(location_on.svg)}")`,
@@ -236,9 +332,29 @@ function addressText(address: AddressState): string {
 
 /** One row: few elements and one text node each, since hundreds are built in one tap. */
 const HistoryRow = memo(
-  function HistoryRow({ position: p, address }: { position: Position; address: AddressState }) {
+  function HistoryRow({
+    row,
+    position: p,
+    address,
+    current,
+    tappable,
+  }: {
+    row: number;
+    position: Position;
+    address: AddressState;
+    /** The replay is at this position. */
+    current: boolean;
+    /** A tap shows the position on the map. */
+    tappable: boolean;
+  }) {
     return (
-      <div className="kivo-history-row">
+      <div
+        className={current ? 'kivo-history-row kivo-history-row-current' : 'kivo-history-row'}
+        data-row={row}
+        role={tappable ? 'button' : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        aria-current={current || undefined}
+      >
         <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
         <div className="kivo-history-speed">{speedText(p.speed)}</div>
         <div className="kivo-history-address">{addressText(address)}</div>
@@ -248,5 +364,63 @@ const HistoryRow = memo(
       </div>
     );
   },
-  (a, b) => a.position === b.position && addressText(a.address) === addressText(b.address),
+  (a, b) =>
+    a.position === b.position &&
+    a.row === b.row &&
+    a.current === b.current &&
+    a.tappable === b.tappable &&
+    addressText(a.address) === addressText(b.address),
 );
+
+/**
+ * The trip on a map, folded away on a tap (the screen keeps the choice while it is open). The
+ * map is drawn in the pass after the rows, so that opening the tab costs no more than the rows.
+ */
+function TripPanel({
+  replay,
+  collapsed,
+  onCollapsedChange,
+  vehicleType,
+}: {
+  replay: TripReplay;
+  collapsed: boolean;
+  onCollapsedChange: (collapsed: boolean) => void;
+  vehicleType: string | undefined;
+}) {
+  const drawn = useDeferredValue(true, false);
+  const toggle = () => {
+    if (!collapsed) replay.pause();
+    onCollapsedChange(!collapsed);
+  };
+  return (
+    <section className="kivo-card kivo-trip" aria-label="Trajeto no mapa">
+      <button
+        type="button"
+        className="kivo-trip-toggle"
+        aria-expanded={!collapsed}
+        aria-controls="kivo-trip-body"
+        onClick={toggle}
+      >
+        <Icon icon={route} size={20} color="var(--kivo-accent)" />
+        <span>Trajeto no mapa</span>
+        <Icon icon={collapsed ? keyboard_arrow_down : keyboard_arrow_up} size={24} />
+      </button>
+      {!collapsed && (
+        <div id="kivo-trip-body" className="kivo-trip-body">
+          {drawn ? (
+            <Suspense fallback={<TripPlaceholder />}>
+              <TripMap replay={replay} vehicleType={vehicleType} />
+            </Suspense>
+          ) : (
+            <TripPlaceholder />
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The map's room while its code arrives, so that nothing below it jumps. */
+function TripPlaceholder() {
+  return <div className="kivo-trip-placeholder" aria-hidden="true" />;
+}

@@ -87,7 +87,7 @@ export function _buildPolygons(geofences: readonly Geofence[]): PolygonSpec[] {
 const markerIcons = new Map<string, L.DivIcon>();
 
 /** The vehicle's round marker, made once per icon. */
-function markerIcon(icon: IconDef): L.DivIcon {
+export function markerIcon(icon: IconDef): L.DivIcon {
   let made = markerIcons.get(icon.name);
   if (!made) {
     made = L.divIcon({

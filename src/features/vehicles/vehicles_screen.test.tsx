@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { waitFor, within } from '@testing-library/react';
+import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { appForeground } from '#/core/foreground';
+import type { Vehicle } from '#/models/vehicle';
 import { onTop, openScreen, topScreen } from '#/test/app_harness';
 import type { FakeOperator } from '#/test/fake_operator';
 import { realisticVehicle } from '#/test/samples';
@@ -9,6 +11,20 @@ import { VehiclesScreen, _statusStyle, _vehicleTypeInfo } from './vehicles_scree
 
 // The detail's map is Leaflet's, which needs a real browser.
 vi.mock('./vehicle_map', () => ({ _MapCard: () => null }));
+// So is the fleet map: here it lists what it was given, each name opening its vehicle.
+vi.mock('./fleet_map', () => ({
+  FleetMap: ({ vehicles, onOpen }: { vehicles: Vehicle[]; onOpen: (v: Vehicle) => void }) => (
+    <ul data-testid="fleet-map">
+      {vehicles.map((v) => (
+        <li key={v.id}>
+          <button type="button" onClick={() => onOpen(v)}>
+            {`no mapa: ${v.name}`}
+          </button>
+        </li>
+      ))}
+    </ul>
+  ),
+}));
 
 describe('_vehicleTypeInfo', () => {
   it.each<[string | undefined, string, string]>([
@@ -151,5 +167,100 @@ describe('VehiclesScreen', () => {
     await userEvent.click(cards()[0] as HTMLElement);
     await waitFor(() => expect(onTop().getByText('Informacoes do veiculo')).toBeInTheDocument());
     expect(operator.sent('GET', '/mobile/vehicles/17')).toHaveLength(1);
+  });
+});
+
+const truck = {
+  ...realisticVehicle,
+  id: 18,
+  name: 'Volvo',
+  vehicle_type: 'truck',
+  last_position: { id: 10, lat: -22.9, lng: -43.2, timestamp: new Date().toISOString() },
+};
+
+describe('the list or the map', () => {
+  const layout = (name: 'Lista' | 'Mapa') => onTop().getByRole('button', { name });
+
+  it('shows the same reply on the map, and a vehicle on the map opens it', async () => {
+    const { operator } = await listShowing((op) => {
+      op.on('GET', '/mobile/vehicles', reply([realisticVehicle, truck]));
+      op.on('GET', '/mobile/vehicles/18', {
+        body: { ok: true, data: { vehicle: truck, positions: [], geofences: [] } },
+      });
+    });
+    expect(layout('Lista')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(layout('Mapa'));
+    const map = await onTop().findByTestId('fleet-map');
+    expect(layout('Mapa')).toHaveAttribute('aria-pressed', 'true');
+    expect(cards()).toHaveLength(0);
+    expect(
+      within(map)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['no mapa: Onix', 'no mapa: Volvo']);
+    // The shell's tab and this screen: one list each, nothing for the map.
+    expect(operator.sent('GET', '/mobile/vehicles')).toHaveLength(2);
+
+    await userEvent.click(within(map).getByText('no mapa: Volvo'));
+    await waitFor(() => expect(onTop().getByText('Informacoes do veiculo')).toBeInTheDocument());
+    expect(operator.sent('GET', '/mobile/vehicles/18')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty account', reply([])],
+    ['a failed list', { status: 500, body: { ok: false, message: 'x' } }],
+  ])('%s offers no switch', async (_, answer) => {
+    await listShowing((op) => op.on('GET', '/mobile/vehicles', answer as never));
+    expect(onTop().queryByRole('button', { name: 'Mapa' })).toBeNull();
+  });
+});
+
+describe('the age of the last position', () => {
+  it('stands beside the time, muted and said so when stale; none without tracking or time', async () => {
+    const old = {
+      ...realisticVehicle,
+      last_position: { ...realisticVehicle.last_position, timestamp: '2024-05-01T14:30:00' },
+    };
+    const noTracking = { ...truck, id: 19, name: 'Van', tracking_allowed: false };
+    await listShowing((op) =>
+      op.on('GET', '/mobile/vehicles', reply([old, truck, noTracking, realisticVehicle])),
+    );
+    const [stale, fresh, hidden, untimed] = cards().map((c) => c as HTMLElement);
+    expect(stale).toHaveTextContent('01/05/2024 14:30');
+    expect(stale?.querySelector('.kivo-age')).toHaveClass('kivo-age-stale');
+    expect(stale?.querySelector('.kivo-age')).toHaveTextContent(/^ha \d+ dias/);
+    expect(
+      within(stale as HTMLElement).getByText(/^desatualizada, ha \d+ dias$/),
+    ).toBeInTheDocument();
+    expect(fresh?.querySelector('.kivo-age')).not.toHaveClass('kivo-age-stale');
+    expect(within(fresh as HTMLElement).getByText('atualizada agora')).toBeInTheDocument();
+    expect(hidden?.querySelector('.kivo-age')).toBeNull();
+    expect(untimed?.querySelector('.kivo-age')).toBeNull();
+  });
+});
+
+describe('coming back to the app', () => {
+  afterEach(() => act(() => appForeground().setActive(true)));
+
+  it('after 30 s away the list in front loads again through the loading view; not after less', async () => {
+    const { operator } = await listShowing((op) =>
+      op.on('GET', '/mobile/vehicles', reply([realisticVehicle])),
+    );
+    const loads = () => operator.sent('GET', '/mobile/vehicles').length;
+    expect(loads()).toBe(2);
+    act(() => {
+      appForeground().setActive(false, 0);
+      appForeground().setActive(true, 29_999);
+    });
+    expect(loads()).toBe(2);
+
+    act(() => {
+      appForeground().setActive(false, 100_000);
+      appForeground().setActive(true, 130_000);
+    });
+    expect(onTop().getByTestId('loading-view')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    // Only the screen in front: the shell's tab under it kept its list.
+    expect(loads()).toBe(3);
   });
 });

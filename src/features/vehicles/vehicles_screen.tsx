@@ -1,22 +1,27 @@
 import './vehicles.css';
 
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useState } from 'react';
+import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
 import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import type { Vehicle } from '#/models/vehicle';
+import { AgeLabel } from '#/widgets/age_label';
 import { Card, CardList, Pill } from '#/widgets/card';
 import { Icon } from '#/widgets/icon';
 import {
   directions_car_filled,
   location_on,
+  map,
   power_settings_new,
+  view_list,
   type IconDef,
 } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { LoadingView } from '#/widgets/loading_view';
 import { Screen } from '#/widgets/screen';
+import { Segmented, type Segment } from '#/widgets/segmented';
 import { ignitionText } from './vehicle_format';
 import { VehicleService } from './vehicle_service';
 import { vehicleKind } from './vehicle_types';
@@ -25,6 +30,9 @@ import { vehicleKind } from './vehicle_types';
 const VehicleDetailScreen = lazy(() =>
   import('./vehicle_detail_screen').then((m) => ({ default: m.VehicleDetailScreen })),
 );
+
+// Leaflet comes with the first switch to the map, not with the list.
+const FleetMap = lazy(() => import('./fleet_map').then((m) => ({ default: m.FleetMap })));
 
 /** Opens one vehicle's detail on top of the current screen. */
 export function openVehicleDetail(
@@ -75,14 +83,33 @@ export function _statusStyle(status: string | undefined, trackingAllowed: boolea
   return { background: 'rgba(255, 171, 64, 0.15)', text: '#ffab40' };
 }
 
-/** The customer's vehicles, one card each; a tap opens the vehicle. */
+/** The type's icon as the list shows it, for the markers of the fleet map. */
+const typeIcon = (vehicleType: string | undefined) => _vehicleTypeInfo(vehicleType).icon;
+
+type Layout = 'list' | 'map';
+
+const LAYOUTS: readonly Segment<Layout>[] = [
+  { value: 'list', label: 'Lista', icon: view_list },
+  { value: 'map', label: 'Mapa', icon: map },
+];
+
+/**
+ * The customer's vehicles, one card each, or all of them on one map; a tap opens the vehicle.
+ * Back after a while, the screen in front loads the list again as pull-to-refresh does.
+ */
 export function VehiclesScreen() {
   const api = useApi();
   const navigator = useNavigator();
   const load = useCallback(() => new VehicleService(api).fetchVehicles(), [api]);
   const { state, reload } = useFuture(load);
   const refresh = useCallback(() => reload(), [reload]);
+  useReloadOnReturn(() => void reload());
+  const [layout, setLayout] = useState<Layout>('list');
+  // The switch answers at once; the map (or the list) is drawn in the pass after it.
+  const shownLayout = useDeferredValue(layout);
+  const open = (vehicle: Vehicle) => void openVehicleDetail(navigator, vehicle.id);
 
+  const hasVehicles = state.status === 'done' && state.data.length > 0;
   return (
     <Screen title="Veiculos">
       <LoadView
@@ -94,18 +121,32 @@ export function VehiclesScreen() {
           message: 'Assim que houver um veiculo cadastrado ele aparecera aqui.',
         }}
         onRefresh={refresh}
-      >
-        {(vehicles) => (
-          <CardList>
-            {vehicles.map((v, i) => (
-              <VehicleCard
-                key={`${i}:${v.id}`}
-                vehicle={v}
-                onOpen={() => void openVehicleDetail(navigator, v.id)}
+        above={
+          hasVehicles ? (
+            <div className="kivo-fleet-switch">
+              <Segmented
+                label="Exibir como"
+                segments={LAYOUTS}
+                value={layout}
+                onChange={setLayout}
               />
-            ))}
-          </CardList>
-        )}
+            </div>
+          ) : undefined
+        }
+      >
+        {(vehicles) =>
+          shownLayout === 'map' ? (
+            <Suspense fallback={<div className="kivo-fleet-map" aria-hidden="true" />}>
+              <FleetMap vehicles={vehicles} iconOf={typeIcon} onOpen={open} />
+            </Suspense>
+          ) : (
+            <CardList>
+              {vehicles.map((v, i) => (
+                <VehicleCard key={`${i}:${v.id}`} vehicle={v} onOpen={() => open(v)} />
+              ))}
+            </CardList>
+          )
+        }
       </LoadView>
     </Screen>
   );
@@ -141,6 +182,7 @@ function VehicleCard({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: () => v
         <div className="kivo-vehicle-line kivo-muted">
           <Icon icon={location_on} size={16} />
           <span>{where}</span>
+          {v.trackingAllowed && last?.timestamp && <AgeLabel time={last.timestamp} />}
         </div>
         <div className="kivo-vehicle-line kivo-muted">
           <Icon icon={power_settings_new} size={16} />

@@ -72,6 +72,7 @@ export function BaseMap({
       >
         <Tiles kind={tiles} maxZoom={maxZoom} />
         <FollowSize />
+        <KeepGesturesOnMap />
         {onTap && <TapHandler onTap={onTap} />}
         <DoubleTapZoom enabled={doubleTapZoom} />
         {children}
@@ -107,6 +108,25 @@ function FollowSize() {
     const observer = new ResizeObserver(() => map.invalidateSize());
     observer.observe(map.getContainer());
     return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
+/**
+ * A drag that starts on the map moves the map only: the page around it (pull-to-refresh, a
+ * sheet's swipe to close) never hears that a gesture began there. Only the starts are held
+ * back; Leaflet follows the moves on the document and must still receive them.
+ */
+function KeepGesturesOnMap() {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    const hold = (e: Event) => e.stopPropagation();
+    const starts = ['touchstart', 'pointerdown', 'mousedown'] as const;
+    for (const type of starts) container.addEventListener(type, hold, { passive: true });
+    return () => {
+      for (const type of starts) container.removeEventListener(type, hold);
+    };
   }, [map]);
   return null;
 }
