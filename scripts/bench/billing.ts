@@ -130,7 +130,7 @@ export async function run(bench: Bench) {
       ['Manual', false],
     ] as const) {
       const entryRadio = p.page
-        .locator('ion-popover ion-radio')
+        .locator('ion-action-sheet.kivo-choices [role="radio"]')
         .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) });
       opening.push(
         (
@@ -149,7 +149,7 @@ export async function run(bench: Bench) {
             () => entryRadio.tap(),
             async () => {
               await card.waitFor({ state: shown ? 'visible' : 'detached' });
-              await p.page.locator('ion-popover').waitFor({ state: 'detached' });
+              await p.page.locator('ion-action-sheet.kivo-choices').waitFor({ state: 'detached' });
             },
           )
         ).inp,
