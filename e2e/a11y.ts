@@ -141,6 +141,7 @@ export function measureTargets(min: number): Target[] {
     'ion-textarea',
     'ion-tab-button',
     'ion-fab-button',
+    'ion-range',
     '.leaflet-marker-icon.leaflet-interactive',
   ].join(',');
   const overlays = [
@@ -160,8 +161,21 @@ export function measureTargets(min: number): Target[] {
   };
   walk(scope);
   if (scope.shadowRoot) walk(scope.shadowRoot);
+  // The composed tree, as the page is drawn: slotted content lies inside its slot.
   const parentOf = (el: Element): Element | null =>
-    el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    el.assignedSlot ??
+    el.parentElement ??
+    ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  const within = (outer: Element, el: Element) => {
+    for (let e: Element | null = el; e; e = parentOf(e)) if (e === outer) return true;
+    return false;
+  };
+  // A box that scrolls is in the tab order for the keyboard's sake; it is no tap target.
+  const scrolls = (el: Element) => {
+    const style = getComputedStyle(el);
+    return /auto|scroll/.test(style.overflowX + style.overflowY);
+  };
   const isDisabled = (el: Element) =>
     el.matches(':disabled, [aria-disabled="true"], [disabled], .button-disabled') ||
     el.closest('[inert]') !== null;
@@ -171,7 +185,11 @@ export function measureTargets(min: number): Target[] {
     }
     return !el.checkVisibility({ visibilityProperty: true });
   };
-  const candidates = new Set(found.filter((el) => !isDisabled(el) && !hidden(el)));
+  // A dialog takes the focus to hold it inside; what one taps are its buttons.
+  const dialog = (el: Element) => el.matches('[role="dialog"], [role="alertdialog"]');
+  const candidates = new Set(
+    found.filter((el) => !isDisabled(el) && !hidden(el) && !scrolls(el) && !dialog(el)),
+  );
   const inner = (el: Element) => {
     for (let e = parentOf(el); e; e = parentOf(e)) if (candidates.has(e)) return true;
     return false;
@@ -208,7 +226,7 @@ export function measureTargets(min: number): Target[] {
     const crowded =
       undersized &&
       boxes.some(({ el: other, rect: r }) => {
-        if (other === el || other.contains(el) || el.contains(other)) return false;
+        if (other === el || within(other, el) || within(el, other)) return false;
         if (circleTouches(c, r)) return true;
         if (!small(r)) return false;
         const o = centre(r);

@@ -70,8 +70,11 @@ export function SwitchRow({
   compact = false,
   icon,
   className,
+  spoken,
 }: {
   label: string;
+  /** The switch's name for screen readers, when the label alone does not say what it sets. */
+  spoken?: string;
   note?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
@@ -93,6 +96,8 @@ export function SwitchRow({
       disabled={disabled}
       labelPlacement="start"
       justify={compact ? 'start' : 'space-between'}
+      // Ionic hands the name to its native switch, in place of the label's text.
+      {...(spoken !== undefined ? { 'aria-label': spoken } : {})}
       onIonChange={(e) => {
         onChange(e.detail.checked);
         resync();
