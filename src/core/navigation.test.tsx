@@ -224,6 +224,40 @@ describe('the focus as screens open and close', () => {
     expect(focused()).toBe('open Faturas');
   });
 
+  it.each([
+    ['takes the focus when what held it goes away', 'inside', 'Faturas 1'],
+    ['leaves alone a focus let go of on purpose', 'outside', undefined],
+  ])('a screen drawn anew %s', async (_case, held, expected) => {
+    function Redrawn() {
+      const [generation, setGeneration] = useState(0);
+      const redraw = () => setGeneration((g) => g + 1);
+      return (
+        <>
+          <div key={generation}>
+            <h1 className="kivo-screen-title" tabIndex={-1}>
+              Faturas {generation}
+            </h1>
+            <button type="button" onClick={redraw}>
+              inside
+            </button>
+          </div>
+          <button type="button" onClick={redraw}>
+            outside
+          </button>
+        </>
+      );
+    }
+    const stack = setUpTitled();
+    act(() => void stack.push(<Redrawn />));
+    const holder = screen.getByText(held);
+    act(() => holder.focus());
+    // A tap on plain text lets the focus go.
+    if (held === 'outside') act(() => holder.blur());
+    await act(async () => holder.click());
+    if (expected) expect(focused()).toBe(expected);
+    else expect(document.activeElement).toBe(document.body);
+  });
+
   it('goes to the title below when nothing had the focus as the screen opened', () => {
     const stack = setUpTitled();
     // As when a push message opens a screen.

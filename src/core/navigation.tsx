@@ -277,6 +277,44 @@ function focusTitle(layer: HTMLElement | undefined) {
   title.focus({ preventScroll: true });
 }
 
+/**
+ * Keeps the focus in the screen on top when what held it goes away (a lazily loaded screen
+ * drawn in place of its loading frame, a list drawn afresh): it goes to the screen's title
+ * rather than to nowhere, where a screen reader would lose its place. A focus the customer
+ * let go of (a tap on plain text) is left alone.
+ */
+function useFocusKept(layer: HTMLElement | null) {
+  useEffect(() => {
+    if (!layer) return;
+    let held = layer.contains(document.activeElement);
+    // What lost the focus to nowhere: still in the page, it was let go of on purpose.
+    let left: Element | null = null;
+    const onFocusIn = () => {
+      held = true;
+      left = null;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget as Node | null;
+      held = next === null || layer.contains(next);
+      left = next === null ? (event.target as Element) : null;
+    };
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (!held || (active !== null && active !== document.body)) return;
+      if (left?.isConnected) held = false;
+      else focusTitle(layer);
+    });
+    layer.addEventListener('focusin', onFocusIn);
+    layer.addEventListener('focusout', onFocusOut);
+    observer.observe(layer, { childList: true, subtree: true });
+    return () => {
+      layer.removeEventListener('focusin', onFocusIn);
+      layer.removeEventListener('focusout', onFocusOut);
+      observer.disconnect();
+    };
+  }, [layer]);
+}
+
 function Layer({
   id,
   layers,
@@ -301,11 +339,14 @@ function Layer({
   ]
     .filter(Boolean)
     .join(' ');
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useFocusKept(covered ? null : element);
   return (
     <div
-      ref={(element) => {
-        if (element) layers.set(id, element);
+      ref={(div) => {
+        if (div) layers.set(id, div);
         else layers.delete(id);
+        setElement(div);
       }}
       className={className}
       // The focus lands on the layer itself when its screen has no title to take it.
