@@ -271,11 +271,36 @@ function hostOf(element: Element): Element {
   return node;
 }
 
-function focusTitle(layer: HTMLElement | undefined) {
-  if (!layer) return;
-  const title = layer.querySelector<HTMLElement>('.kivo-screen-title') ?? layer;
+/**
+ * Focuses the layer's title. Ionic keeps its elements hidden until they are ready, and a
+ * hidden title cannot take the focus: it is tried again on the next frames, unless the focus
+ * has gone somewhere in the layer meanwhile.
+ */
+function focusTitle(layer: HTMLElement | undefined, frames = 30) {
+  if (!layer?.isConnected || layer.inert) return;
+  // The home shell holds a title per tab: the shown one's.
+  let title =
+    [...layer.querySelectorAll<HTMLElement>('.kivo-screen-title')].find(
+      (t) => t.closest('.tab-hidden, .kivo-hidden') === null,
+    ) ?? null;
+  if (!title) {
+    // A screen without a title (the login): the layer itself takes the focus.
+    layer.tabIndex = -1;
+    title = layer;
+  }
   title.focus({ preventScroll: true });
+  const active = document.activeElement;
+  if (active === title || frames === 0 || (active !== null && layer.contains(active))) return;
+  requestAnimationFrame(() => focusTitle(layer, frames - 1));
 }
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
+const DISMISSED = [
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+];
 
 /**
  * Keeps the focus in the screen on top when what held it goes away (a lazily loaded screen
@@ -294,23 +319,29 @@ function useFocusKept(layer: HTMLElement | null) {
       left = null;
     };
     const onFocusOut = (event: FocusEvent) => {
-      const next = event.relatedTarget as Node | null;
-      held = next === null || layer.contains(next);
+      const next = event.relatedTarget as Element | null;
+      // A dialog, sheet or drop-down opened from the screen holds its focus for a while.
+      held = next === null || layer.contains(next) || next.closest(OVERLAYS) !== null;
       left = next === null ? (event.target as Element) : null;
     };
-    const observer = new MutationObserver(() => {
+    const recover = () => {
       const active = document.activeElement;
       if (!held || (active !== null && active !== document.body)) return;
       if (left?.isConnected) held = false;
       else focusTitle(layer);
-    });
+    };
+    const observer = new MutationObserver(recover);
+    // A closed dialog gives the focus back to what opened it, unless that went meanwhile.
+    const onDismissed = () => requestAnimationFrame(recover);
     layer.addEventListener('focusin', onFocusIn);
     layer.addEventListener('focusout', onFocusOut);
     observer.observe(layer, { childList: true, subtree: true });
+    for (const name of DISMISSED) document.addEventListener(name, onDismissed);
     return () => {
       layer.removeEventListener('focusin', onFocusIn);
       layer.removeEventListener('focusout', onFocusOut);
       observer.disconnect();
+      for (const name of DISMISSED) document.removeEventListener(name, onDismissed);
     };
   }, [layer]);
 }
@@ -349,8 +380,6 @@ function Layer({
         setElement(div);
       }}
       className={className}
-      // The focus lands on the layer itself when its screen has no title to take it.
-      tabIndex={-1}
       inert={covered}
       aria-hidden={covered || undefined}
     >

@@ -36,14 +36,16 @@ export default function DateTimePickerModal(props: Props) {
     }
   };
 
+  const title = props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario';
   return (
     <LateModal
       className="kivo-picker"
       isOpen
       onDidDismiss={() => props.onDone(undefined)}
-      label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
+      label={title}
     >
       <div className="kivo-picker-body">
+        <h2 className="kivo-sheet-title">{title}</h2>
         <IonDatetime
           className="kivo-datetime"
           presentation={props.kind}
