@@ -8,6 +8,8 @@
  *   touch target, or has that much room around it (see `measureTargets`).
  * - field messages: every validation message shown under a field is tied to its field, so
  *   that a screen reader reads it with the field (see `untiedMessages`).
+ * - reading order: the controls come in the order they are drawn, top to bottom, so that a
+ *   screen reader (and the Tab key) meets them as the eye does (see `readingOrderFaults`).
  *
  * Each check leaves its findings under artifacts/ (axe/, targets/), and the journeys' report
  * (a11y_report.ts) sums them up per screen at the end of the run, with the screens a journey
@@ -41,6 +43,7 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     ...(await page.evaluate(untiedMessages)).map(
       (text) => `  field message "${text}" is tied to no field (aria-describedby)`,
     ),
+    ...(await page.evaluate(readingOrderFaults)).map((line) => `  reading order: ${line}`),
   ];
   if (failures.length > 0 && !process.env.KIVO_A11Y_SOFT)
     throw new Error(`accessibility on ${name}:\n${failures.join('\n')}`);
@@ -264,6 +267,73 @@ export function untiedMessages(): string[] {
     .filter((m) => (m.textContent ?? '').trim() !== '' && m.checkVisibility())
     .filter((m) => !m.id || !described.has(m.id))
     .map((m) => (m.textContent ?? '').trim());
+}
+
+/**
+ * Controls that come, in the page's order (which a screen reader and the Tab key follow),
+ * after one drawn wholly below them in the same scrolling area: the reading order would jump
+ * up. Controls side by side (any vertical overlap) may come in either order; a map's own
+ * controls and markers are left out (a map is one place). Runs in the page, so it is
+ * self-contained.
+ */
+export function readingOrderFaults(): string[] {
+  const overlays = [
+    ...document.querySelectorAll<HTMLElement>(
+      'ion-modal, ion-popover, ion-alert, ion-action-sheet',
+    ),
+  ].filter((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility());
+  const screens = document.querySelectorAll<HTMLElement>('.kivo-screen:not(.kivo-screen-covered)');
+  const scope = overlays[overlays.length - 1] ?? screens[screens.length - 1] ?? document.body;
+  const CONTROL =
+    'a[href], button, input:not([type="hidden"]), textarea, select, [role="button"], ' +
+    '[role="tab"], [role="radio"], [role="switch"], [role="checkbox"], [role="slider"], ' +
+    'ion-button, ion-toggle, ion-checkbox, ion-select, ion-input, ion-textarea, ion-fab-button';
+  const parentOf = (el: Element): Element | null =>
+    el.assignedSlot ??
+    el.parentElement ??
+    ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  // In the order of the composed tree, as assistive technology reads it.
+  const ordered: Element[] = [];
+  const visit = (node: Element) => {
+    if (node.matches(CONTROL)) {
+      ordered.push(node);
+      return;
+    }
+    const kids = node.shadowRoot
+      ? [...node.shadowRoot.children]
+      : node instanceof HTMLSlotElement
+        ? node.assignedElements({ flatten: true })
+        : [...node.children];
+    for (const kid of kids) visit(kid);
+  };
+  visit(scope);
+  const area = (el: Element) => {
+    for (let e = parentOf(el); e; e = parentOf(e)) {
+      const style = getComputedStyle(e);
+      if (/auto|scroll/.test(style.overflowY) || style.position === 'fixed') return e;
+    }
+    return null;
+  };
+  const seen = ordered
+    .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+    .filter((el) => !el.closest('.leaflet-container') && el.getAttribute('aria-hidden') !== 'true')
+    .map((el) => ({ el, rect: el.getBoundingClientRect(), area: area(el) }))
+    .filter(({ rect }) => rect.width > 0 && rect.height > 0);
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()} "${((el as HTMLElement).innerText ?? el.getAttribute('aria-label') ?? '').trim().split('\n')[0]?.slice(0, 30) ?? ''}"`;
+  const faults: string[] = [];
+  for (let i = 1; i < seen.length; i++) {
+    const previous = seen
+      .slice(0, i)
+      .reverse()
+      .find((p) => p.area === seen[i]!.area);
+    const current = seen[i]!;
+    if (previous && current.rect.bottom <= previous.rect.top) {
+      faults.push(`${name(current.el)} comes after ${name(previous.el)}, drawn below it`);
+    }
+  }
+  return faults;
 }
 
 /**

@@ -255,6 +255,7 @@ test.describe('news', () => {
     await detail.getByRole('button', { name: 'Ampliar dica-1.png' }).click();
     await expect(viewer.locator('img')).toBeVisible();
     await presented;
+    await settledScreenshot(page, 'news-image-viewer-other');
     await page.mouse.click(200, 8);
     await expect(viewer).toHaveCount(0);
   });

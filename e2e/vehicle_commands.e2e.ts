@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   button,
-  choices,
+  choose,
   field,
-  openDropDown,
   openSignedIn,
   openVehicle,
   settledScreenshot,
@@ -97,9 +96,7 @@ test.describe('the alert sheet', () => {
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Onix Prata');
     await button(page, 'Enviar alerta').click();
-    await sheet(page).locator('ion-select').click();
-    await choices(page).filter({ hasText: 'Rastreador com problema' }).click();
-    await expect(openDropDown(page)).toHaveCount(0);
+    await choose(page, sheet(page), 'Tipo de alerta', 'Rastreador com problema');
     await sheetField(page, 'Detalhes').fill('  Sem sinal desde ontem  ');
     await sheetField(page, 'Telefone').fill(' (11) 91234-5678 ');
     await sendButton(page).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  choices,
+  openChoices,
   openDropDown,
   openSignedIn,
   openVehicle,
@@ -69,12 +69,8 @@ test.describe('a moving vehicle', () => {
     expect(await sim.requests({ method: 'GET', path: ONIX_DETAIL })).toHaveLength(1);
 
     // An older pick stays through the next reload.
-    await top(page)
-      .locator('.kivo-card')
-      .filter({ hasText: 'Selecionar posicao' })
-      .locator('ion-select')
-      .click();
-    const option = choices(page).nth(4);
+    const selector = top(page).locator('.kivo-card').filter({ hasText: 'Selecionar posicao' });
+    const option = (await openChoices(page, selector, 'Posicao')).nth(4);
     const label = (await option.innerText()).trim();
     await option.click();
     await expect(openDropDown(page)).toHaveCount(0);
