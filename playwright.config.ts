@@ -5,6 +5,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  // The accessibility checks' findings of the run, summed up at its end (e2e/a11y.ts).
+  globalSetup: './e2e/a11y_setup.ts',
+  globalTeardown: './e2e/a11y_report.ts',
   // Each worker runs its own simulator and app server, so journeys run side by side.
   workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
   fullyParallel: true,

@@ -75,25 +75,29 @@ test.describe('the Alertas tab', () => {
 
     // The server's order, and for each level its colour; unread ones carry the orange dot.
     await expect(cards(page).locator('.kivo-alert-title')).toHaveText(seeded.map((a) => a.title));
+    // A screen reader hears the level in words and the unread marker as "Nao lida".
     const colours = { danger: 'rgb(255, 82, 82)', warning: 'rgb(255, 215, 64)' };
+    const words = { danger: 'Nivel: Alerta', warning: 'Nivel: Atencao' };
     for (const [title, level, unread] of [
       ['Botao de panico acionado', 'danger', true],
       ['Bateria baixa', 'warning', true],
     ] as const) {
       const shown = card(page, title);
       await expect(shown.locator('.kivo-level-dot')).toHaveCSS('background-color', colours[level]);
-      await expect(shown.getByRole('img', { name: 'Nao lido' })).toHaveCount(unread ? 1 : 0);
+      await expect(shown.getByRole('img', { name: words[level] })).toHaveCount(1);
+      await expect(shown.getByRole('img', { name: 'Nao lida' })).toHaveCount(unread ? 1 : 0);
     }
     const unread = seeded.filter((a) => a.read_at === null).length;
     expect(unread).toBeGreaterThan(0);
-    await expect(alertsTab(page).getByRole('img', { name: 'Nao lido' })).toHaveCount(unread);
+    await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' })).toHaveCount(unread);
     const info = seeded.find((a) => a.level === 'info' && a.read_at !== null);
     const infoCard = cards(page).nth(seeded.indexOf(info as SeededAlert));
     await expect(infoCard.locator('.kivo-level-dot')).toHaveCSS(
       'background-color',
       'rgb(64, 196, 255)',
     );
-    await expect(infoCard.getByRole('img', { name: 'Nao lido' })).toHaveCount(0);
+    await expect(infoCard.getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
+    await expect(infoCard.getByRole('img', { name: 'Nivel: Informativo' })).toHaveCount(1);
     await settledScreenshot(page, 'alerts-list');
   });
 
@@ -221,7 +225,7 @@ test.describe('opening an alert', () => {
     expect(loads).toHaveLength(1);
     await detail.getByRole('img', { name: 'Voltar' }).click();
     await expect(card(page, sos.title)).toBeVisible();
-    await expect(card(page, sos.title).getByRole('img', { name: 'Nao lido' })).toHaveCount(0);
+    await expect(card(page, sos.title).getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     expect(await listLoads(sim)).toHaveLength(1);
   });
 
@@ -234,7 +238,7 @@ test.describe('opening an alert', () => {
     const index = seeded.findIndex((a) => a.read_at !== null);
     await sim.clearRequests();
     const read = cards(page).nth(index);
-    await expect(read.getByRole('img', { name: 'Nao lido' })).toHaveCount(0);
+    await expect(read.getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     await read.click();
     await expect(top(page).locator('ion-title')).toHaveText('Detalhe do alerta');
     await expect(top(page).getByText(/^Lido em \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
@@ -255,7 +259,7 @@ test.describe('opening an alert', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('ion-title').filter({ hasText: 'Detalhe do alerta' })).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(sos.getByRole('img', { name: 'Nao lido' })).toHaveCount(1);
+    await expect(sos.getByRole('img', { name: 'Nao lida' })).toHaveCount(1);
     expect(await listLoads(sim)).toEqual([]);
   });
 });
@@ -275,10 +279,10 @@ test.describe('the list as a tab', () => {
     await expect.poll(async () => (await sim.requests({ method: 'POST' })).length).toBe(1);
     await page.waitForTimeout(300);
     expect(await listLoads(sim)).toEqual([]);
-    await expect(alertsTab(page).getByRole('img', { name: 'Nao lido' }).first()).toBeVisible();
+    await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' }).first()).toBeVisible();
 
     await clear.click();
-    await expect(alertsTab(page).getByRole('img', { name: 'Nao lido' })).toHaveCount(0);
+    await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     await expect(cards(page)).toHaveCount(100);
     const sent = (await sim.requests()).filter((r) => r.path.startsWith(LIST));
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { openFromMenu, openSignedIn, operatorGet, settledScreenshot, toast, top } from './session';
+import {
+  confirmPicker,
+  openFromMenu,
+  openSignedIn,
+  operatorGet,
+  pickDay,
+  picker,
+  settledScreenshot,
+  toast,
+  top,
+} from './session';
 
 const LIST = '/api/mobile/appointments';
 // Codes the shared status labels do not know are shown as sent.
@@ -144,21 +154,17 @@ test.describe('appointments', () => {
       };
     }, requested.scheduled_at ?? '');
     await sheet(page).locator('.kivo-appointment-pick').click();
-    const datePicker = page.locator('ion-modal.kivo-picker ion-datetime.datetime-ready');
-    await expect(datePicker).toBeVisible();
-    const day = datePicker.locator(
-      `.calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`,
-    );
-    // A click by position can land on the next month while the calendar settles its scroll.
-    await day.dispatchEvent('click');
-    await expect(day).toHaveClass(/calendar-day-active/);
-    await page.locator('ion-modal.kivo-picker ion-button').filter({ hasText: 'Confirmar' }).click();
-    const timePicker = page.locator('ion-modal.kivo-picker ion-datetime.datetime-ready');
-    await expect(timePicker).toBeVisible();
-    await page.locator('ion-modal.kivo-picker ion-button').filter({ hasText: 'Confirmar' }).click();
-    await expect(page.locator('ion-modal.kivo-picker')).toHaveCount(0);
-
+    await pickDay(page, target);
+    await confirmPicker(page);
+    // The time picker opens on the time already proposed.
     const two = (n: number) => String(n).padStart(2, '0');
+    await expect(picker(page).locator('ion-select')).toHaveText([
+      new RegExp(`Hora\\s*${two(target.hour)}`),
+      new RegExp(`Minuto\\s*${two(target.minute)}`),
+    ]);
+    await confirmPicker(page);
+    await expect(picker(page)).toHaveCount(0);
+
     const date = `${target.year}-${two(target.month)}-${two(target.day)}`;
     const time = `${two(target.hour)}:${two(target.minute)}`;
     await expect(sheet(page).locator('.kivo-appointment-pick')).toHaveText(

@@ -13,6 +13,9 @@ import {
   settledScreenshot,
   toast,
   top,
+  confirmPicker,
+  pickDay,
+  picker,
 } from './session';
 
 const APPROVED = '4111 1111 1111 1111';
@@ -125,12 +128,14 @@ test.describe('checkout', () => {
 
     // The schedule: today, at the time the picker offers.
     await button(page, 'Selecionar data e horário').click();
-    const datetime = page.locator('ion-modal ion-datetime.datetime-ready');
-    await datetime.locator('.calendar-day-today').click();
-    await page.locator('ion-modal').getByText('Confirmar').click();
-    await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
-    await page.locator('ion-modal').getByText('Confirmar').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(picker(page).getByRole('grid')).toBeVisible();
+    await settledScreenshot(page, 'billing-checkout-date-picker');
+    await pickDay(page);
+    await confirmPicker(page);
+    await expect(picker(page).locator('ion-select')).toHaveCount(2);
+    await settledScreenshot(page, 'billing-checkout-time-picker');
+    await confirmPicker(page);
+    await expect(picker(page)).toHaveCount(0);
     const label = await region(page, 'Agendamento').locator('ion-button').first().innerText();
     const [, d, m, y, hh, mm] = /(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)/.exec(label) ?? [];
     expect(d).toBeDefined();

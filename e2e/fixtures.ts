@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../simulator/server';
-import { checkA11y } from './a11y';
+import { checkScreen, saveScreens, watchScreens } from './a11y';
 import { startStaticServer } from './static_server';
 
 /** A request as the simulator received it. */
@@ -108,6 +108,12 @@ interface Servers {
 export const ARTIFACTS = join(process.cwd(), 'artifacts', 'screenshots');
 
 export const test = base.extend<{ sim: Sim; appUrl: string }, { servers: Servers }>({
+  // Every page notes the screens it shows, for the report of what the checks covered.
+  page: async ({ page }, use, info) => {
+    await watchScreens(page);
+    await use(page);
+    saveScreens(page, info.titlePath.join(' > '));
+  },
   servers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -143,12 +149,13 @@ export async function openApp(page: Page, appUrl: string): Promise<void> {
 
 /**
  * Saves a screenshot under artifacts/screenshots for people to look at, and checks the screen
- * with axe-core: every screen a journey keeps is also checked for accessibility.
+ * for accessibility (axe-core and tap targets, see a11y.ts): every screen a journey keeps is
+ * also checked.
  */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
-  await checkA11y(page, name);
+  await checkScreen(page, name);
   return path;
 }

@@ -134,6 +134,10 @@ test.describe('geofences list', () => {
     await expect(card(page, TRABALHO.name)).toContainText('Poligono');
     await expectSwitches(page, CASA.name, [true, true, true]);
     await expectSwitches(page, TRABALHO.name, [true, true, false]);
+    // A screen reader hears what each switch sets, the fence's own one included.
+    for (const name of ['Cerca Casa ativa', 'Entrada', 'Saida']) {
+      await expect(card(page, CASA.name).getByRole('switch', { name })).toHaveCount(1);
+    }
     // Only the Onix's own geofences were asked for.
     const listed = await sim.requests({ method: 'GET', path: fences });
     expect(listed.map((r) => r.query)).toEqual([{ vehicle_id: String(ONIX.id) }]);

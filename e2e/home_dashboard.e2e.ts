@@ -134,7 +134,8 @@ test('the invoice card and the counters open their screens on top of "Inicio"', 
     if (title === 'Detalhes da fatura') {
       await expect(top(page).getByText(Formatters.currency(overdue?.amount)).first()).toBeVisible();
     }
-    if (title === 'Novidade') await expect(top(page).locator('h1')).toHaveText(post ?? '');
+    if (title === 'Novidade')
+      await expect(top(page).locator('.kivo-news-detail-title')).toHaveText(post ?? '');
     await goBack(page);
     await expect(tabButton(page, 'inicio')).toHaveClass(/tab-selected/);
     await expect(home(page)).toBeVisible();

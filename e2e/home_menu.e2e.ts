@@ -116,6 +116,8 @@ test('150 unread alerts read "99+", and opening them records 150', async ({
   });
   await openMenu(page, appUrl, sim);
   await expect(badge(page, 'Alertas')).toHaveText('99+');
+  // A screen reader hears what the number counts.
+  await expect(menuTile(page, 'Alertas')).toHaveAccessibleName('Alertas Mais de 99 itens novos');
   await settledScreenshot(page, 'home-menu-99');
   await menuTile(page, 'Alertas').click();
   await expect(topTitle(page)).toHaveText('Alertas');

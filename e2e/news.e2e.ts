@@ -34,7 +34,7 @@ async function openNews(page: Page, appUrl: string, sim: Sim) {
 async function openPost(page: Page, title: string) {
   await newsCards(page).filter({ hasText: title }).getByText('Ver mais').click();
   await expect(top(page).locator('ion-title')).toHaveText('Novidade');
-  await expect(top(page).locator('h1')).toHaveText(title);
+  await expect(top(page).locator('.kivo-news-detail-title')).toHaveText(title);
 }
 
 /**
@@ -255,6 +255,7 @@ test.describe('news', () => {
     await detail.getByRole('button', { name: 'Ampliar dica-1.png' }).click();
     await expect(viewer.locator('img')).toBeVisible();
     await presented;
+    await settledScreenshot(page, 'news-image-viewer-other');
     await page.mouse.click(200, 8);
     await expect(viewer).toHaveCount(0);
   });

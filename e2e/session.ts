@@ -51,12 +51,18 @@ export const button = (page: Page, label: string) =>
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
-/** Waits for finite animations (screen transitions, ripples, dialogs opening) to end. */
+/**
+ * Waits for finite animations (screen transitions, ripples, dialogs opening) to end, those of
+ * the dialogs' shadow roots included, which the document's list leaves out.
+ */
 export async function settled(page: Page) {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+    [
+      ...document.getAnimations(),
+      ...[...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet')].flatMap(
+        (o) => o.shadowRoot?.getAnimations() ?? [],
+      ),
+    ].every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
 }
 
@@ -112,12 +118,31 @@ export async function operatorGet(
   return (await res.json()) as { data: Record<string, unknown> };
 }
 
-/** Chooses `option` in the drop-down labelled `label` on the top screen or tab `scope`. */
-export async function choose(page: Page, scope: Locator, label: string, option: string) {
+/** The open drop-down: its entries in a sheet from the bottom edge. */
+export const openDropDown = (page: Page) => page.locator('ion-action-sheet.kivo-choices');
+
+const checkedDropDowns = new Set<string>();
+
+/**
+ * Opens the drop-down labelled `label` on the top screen, tab or sheet `scope`, and gives its
+ * entries. The first time a drop-down of that label opens, it is checked open (see
+ * `keepScreenshot`).
+ */
+export async function openChoices(page: Page, scope: Locator, label: string) {
   await scope.locator('ion-select').filter({ hasText: label }).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio').filter({ hasText: option }).click();
-  await expect(popover).toHaveCount(0);
+  await expect(choices(page).first()).toBeVisible();
+  if (!checkedDropDowns.has(label)) {
+    checkedDropDowns.add(label);
+    await settledScreenshot(page, `drop-down-${label.toLowerCase().replace(/\W+/g, '-')}`);
+  }
+  return choices(page);
+}
+
+/** Chooses `option` in the drop-down labelled `label` (see `openChoices`). */
+export async function choose(page: Page, scope: Locator, label: string, option: string) {
+  const entries = await openChoices(page, scope, label);
+  await entries.filter({ hasText: option }).first().click();
+  await expect(openDropDown(page)).toHaveCount(0);
 }
 
 /**
@@ -176,12 +201,12 @@ export const select = (page: Page, label: string) =>
   top(page).locator('ion-select').filter({ hasText: label });
 
 /** The entries of the open drop-down, as shown. */
-export const choices = (page: Page) => page.locator('ion-popover ion-radio');
+export const choices = (page: Page) => openDropDown(page).getByRole('radio');
 
 /** Closes the open drop-down without choosing. */
 export async function dismissChoices(page: Page) {
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(openDropDown(page)).toHaveCount(0);
 }
 
 /**
@@ -220,4 +245,33 @@ export async function setPageVisible(page: Page, visible: boolean) {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
+}
+
+/** The open date or time picker. */
+export const picker = (page: Page) => page.locator('ion-modal.kivo-picker');
+
+/**
+ * Picks a day in the open date picker (today when none is given), turning its months
+ * forward or back until the day is shown.
+ */
+export async function pickDay(page: Page, date?: { year: number; month: number; day: number }) {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const cell = date
+    ? picker(page).locator(`td[data-day="${date.year}-${two(date.month)}-${two(date.day)}"]`)
+    : picker(page).locator('td[data-today]');
+  await expect(picker(page).getByRole('grid').first()).toBeVisible();
+  for (let turns = 0; turns < 24 && (await cell.count()) === 0; turns++) {
+    const shown = await picker(page).locator('td[data-day]').first().getAttribute('data-day');
+    const later = date && shown ? `${date.year}-${two(date.month)}` > shown.slice(0, 7) : true;
+    await picker(page)
+      .getByRole('button', { name: later ? 'Ir para o próximo mês' : 'Ir para o mês anterior' })
+      .click();
+  }
+  await cell.getByRole('button').click();
+  await expect(cell).toHaveAttribute('data-selected', 'true');
+}
+
+/** Confirms the open date or time picker. */
+export async function confirmPicker(page: Page) {
+  await picker(page).locator('ion-button').filter({ hasText: 'Confirmar' }).click();
 }

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { button, field, openSignedIn, openVehicle, settledScreenshot, toast, top } from './session';
+import {
+  button,
+  choose,
+  field,
+  openSignedIn,
+  openVehicle,
+  settledScreenshot,
+  toast,
+  top,
+} from './session';
 
 const RELAY = '/api/mobile/vehicles/1/relay';
 const ALERTS = '/api/mobile/vehicles/1/alerts';
@@ -87,12 +96,7 @@ test.describe('the alert sheet', () => {
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Onix Prata');
     await button(page, 'Enviar alerta').click();
-    await sheet(page).locator('ion-select').click();
-    await page
-      .locator('ion-popover ion-radio')
-      .filter({ hasText: 'Rastreador com problema' })
-      .click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await choose(page, sheet(page), 'Tipo de alerta', 'Rastreador com problema');
     await sheetField(page, 'Detalhes').fill('  Sem sinal desde ontem  ');
     await sheetField(page, 'Telefone').fill(' (11) 91234-5678 ');
     await sendButton(page).click();

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, openVehicle, settledScreenshot, tabPage, top } from './session';
+import {
+  openChoices,
+  openDropDown,
+  openSignedIn,
+  openVehicle,
+  settledScreenshot,
+  tabPage,
+  top,
+} from './session';
 
 const ONIX_DETAIL = '/api/mobile/vehicles/1';
 
@@ -61,15 +69,11 @@ test.describe('a moving vehicle', () => {
     expect(await sim.requests({ method: 'GET', path: ONIX_DETAIL })).toHaveLength(1);
 
     // An older pick stays through the next reload.
-    await top(page)
-      .locator('.kivo-card')
-      .filter({ hasText: 'Selecionar posicao' })
-      .locator('ion-select')
-      .click();
-    const option = page.locator('ion-popover ion-radio').nth(4);
+    const selector = top(page).locator('.kivo-card').filter({ hasText: 'Selecionar posicao' });
+    const option = (await openChoices(page, selector, 'Posicao')).nth(4);
     const label = (await option.innerText()).trim();
     await option.click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(openDropDown(page)).toHaveCount(0);
     const picked = await summary(page);
     expect(picked.chosen).toBe(4);
     await sim.advance(60_000);

@@ -71,11 +71,11 @@ export async function run(bench: Bench) {
     const r = await interaction(
       p,
       () => p.page.locator(`${alertsTab} ion-select`).tap(),
-      () => p.page.locator('ion-popover ion-radio').first().waitFor(),
+      () => p.page.locator('ion-action-sheet.kivo-choices [role="radio"]').first().waitFor(),
     );
     dropDown.push(r.inp);
     await p.page.keyboard.press('Escape');
-    await p.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await p.page.locator('ion-action-sheet.kivo-choices').waitFor({ state: 'detached' });
   }
 
   // An alert already read opens at once (an unread one waits for its read mark first).

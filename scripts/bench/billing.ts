@@ -61,7 +61,7 @@ async function scriptsOfBilling(bench: Bench) {
   await top(p).getByText('Selecionar plano').first().tap();
   await top(p).getByText('Dados do veículo').waitFor();
   await top(p).getByText('Selecionar data e horário').tap();
-  await p.page.locator('ion-modal ion-datetime.datetime-ready').waitFor();
+  await p.page.locator('ion-modal.kivo-picker [role="grid"]').first().waitFor();
   await p.page.keyboard.press('Escape');
   await p.page.locator('ion-modal').waitFor({ state: 'detached' });
   await p.page.locator('.kivo-screen-pushed ion-toolbar ion-button').last().tap();
@@ -130,7 +130,7 @@ export async function run(bench: Bench) {
       ['Manual', false],
     ] as const) {
       const entryRadio = p.page
-        .locator('ion-popover ion-radio')
+        .locator('ion-action-sheet.kivo-choices [role="radio"]')
         .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) });
       opening.push(
         (
@@ -149,7 +149,7 @@ export async function run(bench: Bench) {
             () => entryRadio.tap(),
             async () => {
               await card.waitFor({ state: shown ? 'visible' : 'detached' });
-              await p.page.locator('ion-popover').waitFor({ state: 'detached' });
+              await p.page.locator('ion-action-sheet.kivo-choices').waitFor({ state: 'detached' });
             },
           )
         ).inp,

@@ -48,8 +48,11 @@ async function openGeofences(page: Page) {
 
 async function chooseShape(page: Page, label: string) {
   await top(page).locator('ion-select').tap();
-  await page.locator('ion-popover ion-radio').filter({ hasText: label }).tap();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page
+    .locator('ion-action-sheet.kivo-choices [role="radio"]')
+    .filter({ hasText: label })
+    .tap();
+  await page.locator('ion-action-sheet.kivo-choices').waitFor({ state: 'detached' });
 }
 
 export async function run(bench: Bench) {

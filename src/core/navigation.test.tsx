@@ -162,3 +162,109 @@ describe('the screen stack', () => {
     expect(await screen.findByText('answer undefined')).toBeInTheDocument();
   });
 });
+
+/** A screen with a title that takes the focus and buttons that open more. */
+function Titled({ title, opens = [] }: { title: string; opens?: string[] }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <h1 className="kivo-screen-title" tabIndex={-1}>
+        {title}
+      </h1>
+      {opens.map((next) => (
+        <button
+          key={next}
+          type="button"
+          onClick={() => void navigator.push(<Titled title={next} />)}
+        >
+          open {next}
+        </button>
+      ))}
+    </>
+  );
+}
+
+describe('the focus as screens open and close', () => {
+  const focused = () => document.activeElement?.textContent;
+
+  function setUpTitled() {
+    const stack = new ScreenStack();
+    render(
+      <NavigatorProvider
+        root={<Titled title="Inicio" opens={['Faturas', 'Planos']} />}
+        stack={stack}
+        backButton={fakeBackButton()}
+      />,
+    );
+    return stack;
+  }
+
+  it('goes to the title of a screen opened on top, and back to what opened it', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Planos'));
+    expect(focused()).toBe('Planos');
+    act(() => stack.pop());
+    expect(focused()).toBe('open Planos');
+  });
+
+  it('after a replace, closing returns to what opened the replaced screen', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Faturas'));
+    act(() => void stack.replace(<Titled title="Detalhes da fatura" />));
+    expect(focused()).toBe('Detalhes da fatura');
+    act(() => stack.pop());
+    expect(focused()).toBe('open Faturas');
+  });
+
+  it('closing every screen at once returns to what opened the first of them', async () => {
+    const stack = setUpTitled();
+    await userEvent.click(screen.getByText('open Faturas'));
+    act(() => void stack.push(<Titled title="Detalhes da fatura" />));
+    act(() => stack.popToRoot());
+    expect(focused()).toBe('open Faturas');
+  });
+
+  it.each([
+    ['takes the focus when what held it goes away', 'inside', 'Faturas 1'],
+    ['leaves alone a focus let go of on purpose', 'outside', undefined],
+  ])('a screen drawn anew %s', async (_case, held, expected) => {
+    function Redrawn() {
+      const [generation, setGeneration] = useState(0);
+      const redraw = () => setGeneration((g) => g + 1);
+      return (
+        <>
+          <div key={generation}>
+            <h1 className="kivo-screen-title" tabIndex={-1}>
+              Faturas {generation}
+            </h1>
+            <button type="button" onClick={redraw}>
+              inside
+            </button>
+          </div>
+          <button type="button" onClick={redraw}>
+            outside
+          </button>
+        </>
+      );
+    }
+    const stack = setUpTitled();
+    act(() => void stack.push(<Redrawn />));
+    const holder = screen.getByText(held);
+    act(() => holder.focus());
+    // A tap on plain text lets the focus go.
+    if (held === 'outside') act(() => holder.blur());
+    await act(async () => holder.click());
+    if (expected) expect(focused()).toBe(expected);
+    else expect(document.activeElement).toBe(document.body);
+  });
+
+  it('goes to the title below when nothing had the focus as the screen opened', () => {
+    const stack = setUpTitled();
+    // As when a push message opens a screen.
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => void stack.push(<Titled title="Alertas" />));
+    expect(focused()).toBe('Alertas');
+    act(() => stack.pop());
+    expect(focused()).toBe('Inicio');
+  });
+});

@@ -7,6 +7,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -37,6 +38,16 @@ interface Entry {
   readonly id: number;
   readonly screen: ReactNode;
   readonly resolve: (value: unknown) => void;
+  /** What had the focus when the screen opened: it gets it back when the screen closes. */
+  readonly opener: HTMLElement | null;
+}
+
+/** The element with the focus, looked for inside shadow roots (Ionic's native buttons). */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement && element !== document.body ? element : null;
 }
 
 /** The stack itself: a plain observable, usable and testable without React. */
@@ -52,7 +63,7 @@ export class ScreenStack extends Observable implements Navigator {
 
   push = <T,>(screen: ReactNode): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(screen, resolve)];
+      this.entries = [...this.entries, this.entry(screen, resolve, focusedElement())];
       this.notify();
     });
 
@@ -67,7 +78,12 @@ export class ScreenStack extends Observable implements Navigator {
   replace = <T,>(screen: ReactNode): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
       const top = this.entries[this.entries.length - 1];
-      this.entries = [...this.entries.slice(0, top ? -1 : undefined), this.entry(screen, resolve)];
+      // Closing the new screen returns to the one under it: the focus goes where it came from.
+      const opener = top ? top.opener : focusedElement();
+      this.entries = [
+        ...this.entries.slice(0, top ? -1 : undefined),
+        this.entry(screen, resolve, opener),
+      ];
       this.notify();
       top?.resolve(undefined);
     });
@@ -80,8 +96,12 @@ export class ScreenStack extends Observable implements Navigator {
     for (const entry of [...closed].reverse()) entry.resolve(undefined);
   };
 
-  private entry<T>(screen: ReactNode, resolve: (value: T | undefined) => void): Entry {
-    return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void };
+  private entry<T>(
+    screen: ReactNode,
+    resolve: (value: T | undefined) => void,
+    opener: HTMLElement | null,
+  ): Entry {
+    return { id: this.nextId++, screen, resolve: resolve as (value: unknown) => void, opener };
   }
 }
 
@@ -181,6 +201,9 @@ export function NavigatorProvider({
   const [own] = useState(() => new ScreenStack());
   const stack = given ?? own;
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The drawn layer of each screen, by entry id (the root's is ROOT).
+  const [layers] = useState(() => new Map<number, HTMLElement>());
+  useFocusFollowsStack(entries, layers);
 
   useEffect(
     () =>
@@ -193,11 +216,17 @@ export function NavigatorProvider({
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <Layer key="root" covered={entries.length > 0}>
+      <Layer key="root" id={ROOT} layers={layers} covered={entries.length > 0}>
         {root}
       </Layer>
       {entries.map((entry, i) => (
-        <Layer key={entry.id} covered={i < entries.length - 1} onBack={stack.pop}>
+        <Layer
+          key={entry.id}
+          id={entry.id}
+          layers={layers}
+          covered={i < entries.length - 1}
+          onBack={stack.pop}
+        >
           {entry.screen}
         </Layer>
       ))}
@@ -205,11 +234,127 @@ export function NavigatorProvider({
   );
 }
 
+const ROOT = 0;
+
+/**
+ * Moves the focus as the stack changes, so that a screen reader follows: a screen opened on
+ * top takes it on its title (which is then read out), and closing screens gives it back to
+ * what opened them, or, when that is gone, to the title of the screen now on top.
+ */
+function useFocusFollowsStack(entries: readonly Entry[], layers: Map<number, HTMLElement>) {
+  const shown = useRef(entries);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const top = entries[entries.length - 1];
+    if (top === before[before.length - 1]) return;
+    const layer = layers.get(top?.id ?? ROOT);
+    if (top && !before.includes(top)) {
+      focusTitle(layer);
+      return;
+    }
+    const opener = before.find((e) => !entries.includes(e))?.opener;
+    if (opener?.isConnected && layer?.contains(hostOf(opener))) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusTitle(layer);
+    }
+  }, [entries, layers]);
+}
+
+/** The element in the light tree that holds `element` (itself, or its shadow host). */
+function hostOf(element: Element): Element {
+  let node: Element = element;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode()) {
+    node = root.host;
+  }
+  return node;
+}
+
+/**
+ * Focuses the layer's title. Ionic keeps its elements hidden until they are ready, and a
+ * hidden title cannot take the focus: it is tried again on the next frames, unless the focus
+ * has gone somewhere in the layer meanwhile.
+ */
+function focusTitle(layer: HTMLElement | undefined, frames = 30) {
+  if (!layer?.isConnected || layer.inert) return;
+  // The home shell holds a title per tab: the shown one's.
+  let title =
+    [...layer.querySelectorAll<HTMLElement>('.kivo-screen-title')].find(
+      (t) => t.closest('.tab-hidden, .kivo-hidden') === null,
+    ) ?? null;
+  if (!title) {
+    // A screen without a title (the login): the layer itself takes the focus.
+    layer.tabIndex = -1;
+    title = layer;
+  }
+  title.focus({ preventScroll: true });
+  const active = document.activeElement;
+  if (active === title || frames === 0 || (active !== null && layer.contains(active))) return;
+  requestAnimationFrame(() => focusTitle(layer, frames - 1));
+}
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
+const DISMISSED = [
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+/**
+ * Keeps the focus in the screen on top when what held it goes away (a lazily loaded screen
+ * drawn in place of its loading frame, a list drawn afresh): it goes to the screen's title
+ * rather than to nowhere, where a screen reader would lose its place. A focus the customer
+ * let go of (a tap on plain text) is left alone.
+ */
+function useFocusKept(layer: HTMLElement | null) {
+  useEffect(() => {
+    if (!layer) return;
+    let held = layer.contains(document.activeElement);
+    // What lost the focus to nowhere: still in the page, it was let go of on purpose.
+    let left: Element | null = null;
+    const onFocusIn = () => {
+      held = true;
+      left = null;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget as Element | null;
+      // A dialog, sheet or drop-down opened from the screen holds its focus for a while.
+      held = next === null || layer.contains(next) || next.closest(OVERLAYS) !== null;
+      left = next === null ? (event.target as Element) : null;
+    };
+    const recover = () => {
+      const active = document.activeElement;
+      if (!held || (active !== null && active !== document.body)) return;
+      if (left?.isConnected) held = false;
+      else focusTitle(layer);
+    };
+    const observer = new MutationObserver(recover);
+    // A closed dialog gives the focus back to what opened it, unless that went meanwhile.
+    const onDismissed = () => requestAnimationFrame(recover);
+    layer.addEventListener('focusin', onFocusIn);
+    layer.addEventListener('focusout', onFocusOut);
+    observer.observe(layer, { childList: true, subtree: true });
+    for (const name of DISMISSED) document.addEventListener(name, onDismissed);
+    return () => {
+      layer.removeEventListener('focusin', onFocusIn);
+      layer.removeEventListener('focusout', onFocusOut);
+      observer.disconnect();
+      for (const name of DISMISSED) document.removeEventListener(name, onDismissed);
+    };
+  }, [layer]);
+}
+
 function Layer({
+  id,
+  layers,
   covered,
   onBack,
   children,
 }: {
+  id: number;
+  layers: Map<number, HTMLElement>;
   covered: boolean;
   /**
    * Closes this screen; only pushed screens have it. Only the top screen can be reached, so
@@ -225,8 +370,19 @@ function Layer({
   ]
     .filter(Boolean)
     .join(' ');
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useFocusKept(covered ? null : element);
   return (
-    <div className={className} inert={covered} aria-hidden={covered || undefined}>
+    <div
+      ref={(div) => {
+        if (div) layers.set(id, div);
+        else layers.delete(id);
+        setElement(div);
+      }}
+      className={className}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       <PushedContext.Provider value={onBack !== undefined}>
         <CoveredContext.Provider value={covered}>
           <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
@@ -241,7 +397,7 @@ export function PopButton() {
   const navigator = useNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton fill="clear" onClick={() => navigator.pop()}>
+      <IonButton fill="clear" className="kivo-back-button" onClick={() => navigator.pop()}>
         {/* Ionic moves a host aria-label into its shadow root; a labelled icon names the button. */}
         <Icon icon={arrow_back} color="#ffffff" label="Voltar" />
       </IonButton>

@@ -56,7 +56,11 @@ export function CardHeading({ children }: { children: ReactNode }) {
   return <h2 className="kivo-card-heading">{children}</h2>;
 }
 
-/** A label in a column of fixed width, then its value. */
+/**
+ * A label in a column of fixed width, then its value. With large text a label word wider
+ * than the column widens it rather than break in two, and a value with too little room
+ * beside it goes under the label.
+ */
 export function InfoRow({
   label,
   value,
@@ -68,7 +72,7 @@ export function InfoRow({
 }) {
   return (
     <div className="kivo-info-row">
-      <span className="kivo-info-label" style={{ width: labelWidth, minWidth: labelWidth }}>
+      <span className="kivo-info-label" style={{ minWidth: labelWidth }}>
         {label}
       </span>
       <span className="kivo-info-value">{value}</span>

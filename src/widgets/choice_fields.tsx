@@ -15,7 +15,12 @@ import {
 
 // The form pieces whose Ionic elements load on demand, through `#/widgets/form`.
 
-/** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
+/**
+ * A drop-down in the field style; choosing nothing (dismissing) keeps the value. Its entries
+ * rise from the bottom edge as a sheet named by the field's label, within reach of the thumb:
+ * a radio group whose chosen entry is ticked, with "Cancelar" under it. (Ionic's popover
+ * list names its entries as a list of radios, which screen readers cannot make sense of.)
+ */
 export function SelectField<V extends string | number>({
   label,
   value,
@@ -30,7 +35,9 @@ export function SelectField<V extends string | number>({
       fill="outline"
       labelPlacement="floating"
       label={label}
-      interface="popover"
+      interface="action-sheet"
+      interfaceOptions={{ header: label, cssClass: 'kivo-choices' }}
+      cancelText="Cancelar"
       value={value}
       disabled={disabled}
       errorText={error}
@@ -63,8 +70,11 @@ export function SwitchRow({
   compact = false,
   icon,
   className,
+  spoken,
 }: {
   label: string;
+  /** The switch's name for screen readers, when the label alone does not say what it sets. */
+  spoken?: string;
   note?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
@@ -86,6 +96,8 @@ export function SwitchRow({
       disabled={disabled}
       labelPlacement="start"
       justify={compact ? 'start' : 'space-between'}
+      // Ionic hands the name to its native switch, in place of the label's text.
+      {...(spoken !== undefined ? { 'aria-label': spoken } : {})}
       onIonChange={(e) => {
         onChange(e.detail.checked);
         resync();

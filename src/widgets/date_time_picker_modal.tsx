@@ -1,38 +1,43 @@
+import 'react-day-picker/style.css';
 import './widgets.css';
 
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { DayPicker } from 'react-day-picker';
+import { ptBR } from 'react-day-picker/locale/pt-BR';
 import { DateTime } from '#/core/time';
-import { IonDatetime } from './ionic_on_demand';
+import { SelectField } from './choice_fields';
 import { LateModal } from './late_modal';
 import type { DateRequest, TimeRequest } from './pickers';
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** The local calendar date, as the picker reads its bounds and values. */
-const isoDay = (t: DateTime) => {
-  const d = t.toDate();
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
 
 type Props =
   | { kind: 'date'; request: DateRequest; onDone: (value?: DateTime) => void }
   | { kind: 'time'; request: TimeRequest; onDone: (value?: TimeRequest) => void };
 
-/** The platform's date picker, or its time picker (24-hour clock), in a dialog. */
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const two = (n: number) => String(n).padStart(2, '0');
+const HOURS = Array.from({ length: 24 }, (_, h) => ({ value: h, label: two(h) }));
+const MINUTES = Array.from({ length: 60 }, (_, m) => ({ value: m, label: two(m) }));
+
+/**
+ * A date picker, or a time picker (24-hour clock), in a dialog. The date is a month calendar
+ * with a finger's width to each day, as the range picker draws it; the time, an hour and a
+ * minute each chosen from a list. Both read out as what they are (days by their full date,
+ * the lists as radio groups), which the toolkit's wheel and calendar do not.
+ */
 export default function DateTimePickerModal(props: Props) {
-  const initial =
-    props.kind === 'date'
-      ? isoDay(props.request.initial)
-      : `2000-01-01T${two(props.request.hour)}:${two(props.request.minute)}:00`;
-  const [value, setValue] = useState(initial);
+  const title = props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario';
+  const [day, setDay] = useState(() =>
+    props.kind === 'date' ? midnight(props.request.initial.toDate()) : undefined,
+  );
+  const [hour, setHour] = useState(props.kind === 'time' ? props.request.hour : 0);
+  const [minute, setMinute] = useState(props.kind === 'time' ? props.request.minute : 0);
 
   const confirm = () => {
     if (props.kind === 'date') {
-      const [y, m, d] = value.slice(0, 10).split('-').map(Number);
-      props.onDone(DateTime.local(y ?? 0, m ?? 1, d ?? 1));
+      if (day) props.onDone(DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate()));
     } else {
-      const [h, min] = value.slice(11, 16).split(':').map(Number);
-      props.onDone({ hour: h ?? 0, minute: min ?? 0 });
+      props.onDone({ hour, minute });
     }
   };
 
@@ -41,22 +46,36 @@ export default function DateTimePickerModal(props: Props) {
       className="kivo-picker"
       isOpen
       onDidDismiss={() => props.onDone(undefined)}
-      label={props.kind === 'date' ? 'Selecionar data' : 'Selecionar horario'}
+      label={title}
     >
-      <div className="kivo-picker-body">
-        <IonDatetime
-          className="kivo-datetime"
-          presentation={props.kind}
-          locale="pt-BR"
-          hourCycle="h23"
-          value={value}
-          min={props.kind === 'date' ? isoDay(props.request.first) : undefined}
-          max={props.kind === 'date' ? isoDay(props.request.last) : undefined}
-          onIonChange={(e) => {
-            if (typeof e.detail.value === 'string') setValue(e.detail.value);
-          }}
-        />
-      </div>
+      {props.kind === 'date' ? (
+        <div className="kivo-picker-body kivo-range-picker">
+          <h2 className="kivo-sheet-title">{title}</h2>
+          <DayPicker
+            mode="single"
+            locale={ptBR}
+            selected={day}
+            onSelect={setDay}
+            required
+            startMonth={midnight(props.request.first.toDate())}
+            endMonth={midnight(props.request.last.toDate())}
+            defaultMonth={day}
+            disabled={[
+              { before: midnight(props.request.first.toDate()) },
+              { after: midnight(props.request.last.toDate()) },
+            ]}
+            weekStartsOn={0}
+          />
+        </div>
+      ) : (
+        <div className="kivo-picker-body">
+          <h2 className="kivo-sheet-title">{title}</h2>
+          <div className="kivo-time-fields">
+            <SelectField label="Hora" value={hour} choices={HOURS} onChange={setHour} />
+            <SelectField label="Minuto" value={minute} choices={MINUTES} onChange={setMinute} />
+          </div>
+        </div>
+      )}
       <div className="kivo-picker-actions">
         <IonButton
           fill="clear"
@@ -65,7 +84,12 @@ export default function DateTimePickerModal(props: Props) {
         >
           Cancelar
         </IonButton>
-        <IonButton fill="clear" className="kivo-text-action" onClick={confirm}>
+        <IonButton
+          fill="clear"
+          className="kivo-text-action"
+          disabled={props.kind === 'date' && !day}
+          onClick={confirm}
+        >
           Confirmar
         </IonButton>
       </div>

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { OutlinedButton } from './form';
 import { Icon } from './icon';
 import { cloud_off } from './icons';
 
@@ -21,9 +21,9 @@ export function EmptyState({
       <div style={{ fontSize: 12, color: 'var(--kivo-muted)' }}>{message}</div>
       {actionLabel !== undefined && onAction !== undefined && (
         // Called without the click event, which an action such as pop would take as its value.
-        <IonButton fill="outline" onClick={() => onAction()} style={{ marginTop: 8 }}>
-          {actionLabel}
-        </IonButton>
+        <div style={{ marginTop: 8 }}>
+          <OutlinedButton label={actionLabel} expand="none" onClick={() => onAction()} />
+        </div>
       )}
     </div>
   );

@@ -12,10 +12,6 @@ import {
   defineCustomElement as defineCheckbox,
 } from '@ionic/core/components/ion-checkbox.js';
 import {
-  IonDatetime as DatetimeElement,
-  defineCustomElement as defineDatetime,
-} from '@ionic/core/components/ion-datetime.js';
-import {
   IonFabButton as FabButtonElement,
   defineCustomElement as defineFabButton,
 } from '@ionic/core/components/ion-fab-button.js';
@@ -118,12 +114,6 @@ export const IonFabButton = wrap<typeof IonicReact.IonFabButton>(
   FabButtonElement,
   defineFabButton,
   { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-);
-export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
-  'ion-datetime',
-  DatetimeElement,
-  defineDatetime,
-  { ...FIELD_EVENTS, onIonCancel: 'ionCancel' },
 );
 export const IonRefresher = wrap<typeof IonicReact.IonRefresher>(
   'ion-refresher',

@@ -2,6 +2,22 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 
+/**
+ * Moves the focus into a dialog that has just opened, onto its heading (or, without one, its
+ * first button), so that a screen reader starts there: Ionic leaves it where it was, outside,
+ * until the next Tab.
+ */
+function focusHeading(body: HTMLElement) {
+  const heading = body.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  const button = body.querySelector('ion-button');
+  (button?.shadowRoot?.querySelector('button') ?? button)?.focus({ preventScroll: true });
+}
+
 /** Longer than the modal's own closing animation. */
 const CLOSE_LIMIT_MS = 600;
 
@@ -61,7 +77,9 @@ export function LateModal({
     modal.addEventListener('ionModalDidDismiss', onDismiss);
     (document.querySelector('ion-app') ?? document.body).appendChild(modal);
     if (modalRef) modalRef.current = modal;
-    void modal.present();
+    void modal.present().then(() => {
+      if (open) focusHeading(body);
+    });
     return () => {
       if (modalRef?.current === modal) modalRef.current = null;
       if (!open) return;

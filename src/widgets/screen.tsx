@@ -1,15 +1,17 @@
 import './widgets.css';
 
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { PopButton, useScreenPushed } from '#/core/navigation';
+import { useInTabPage } from './tab_page';
 
 /**
  * The frame of every screen: the top bar with the title (and the back arrow when the screen
- * was pushed), its actions at the end, and the content. `below` lies under the bar (tabs, a
- * progress line). With `bare`, the children bring their own `IonContent` (a screen of tabs).
- * Content that uses pull-to-refresh (`LoadView`) must be a direct child, as the refresher
- * attaches to the content it sits in.
+ * was pushed), its actions at the end, and the content. The title is the screen's heading,
+ * which takes the focus when the screen opens on top (see `NavigatorProvider`). `below` lies
+ * under the bar (tabs, a progress line). With `bare`, the children bring their own
+ * `IonContent` (a screen of tabs). Content that uses pull-to-refresh (`LoadView`) must be a
+ * direct child, as the refresher attaches to the content it sits in.
  */
 export function Screen({
   title,
@@ -30,12 +32,21 @@ export function Screen({
   children?: ReactNode;
 }) {
   const pushed = useScreenPushed();
+  // A page of the home shell is part of the shell's main landmark (see `TabPageContext`).
+  // Elsewhere no role is given at all: Ionic's wrappers would clear the element's own.
+  const part = useInTabPage() ? ({ role: 'none' } as const) : {};
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   return (
     <IonPage className={className}>
-      <IonHeader>
+      <IonHeader {...part}>
         <IonToolbar>
           {pushed && <PopButton />}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <h1 className="kivo-screen-title" tabIndex={-1}>
+              {title}
+            </h1>
+          </IonTitle>
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         {below}
@@ -43,10 +54,33 @@ export function Screen({
       {bare ? (
         children
       ) : (
-        <IonContent className={padded ? 'kivo-padded' : undefined}>{children}</IonContent>
+        <IonContent ref={content} {...part} className={padded ? 'kivo-padded' : undefined}>
+          {children}
+        </IonContent>
       )}
     </IonPage>
   );
+}
+
+/**
+ * Puts the content's scrolling box in the tab order, so that a keyboard can scroll a screen
+ * that holds only text (the box lies in Ionic's shadow root, out of reach of attributes).
+ */
+function useKeyboardScroll(content: { readonly current: HTMLIonContentElement | null }) {
+  useEffect(() => {
+    let live = true;
+    const element = content.current;
+    if (typeof element?.getScrollElement !== 'function') return;
+    element
+      .getScrollElement()
+      .then((box) => {
+        if (live) box.tabIndex = 0;
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [content]);
 }
 
 /** The thin orange line under the top bar while a visible reload runs. */

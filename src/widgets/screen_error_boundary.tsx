@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { logFailure } from '#/core/errors';
 import { EmptyState } from './empty_state';
+import { useInTabPage } from './tab_page';
 
 interface Props {
   children: ReactNode;
@@ -39,19 +40,23 @@ export class ScreenErrorBoundary extends Component<Props, State> {
       return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     }
     const { onBack } = this.props;
-    return (
-      <IonPage>
-        <IonContent>
-          <EmptyState
-            title="Algo deu errado"
-            message="Nao foi possivel exibir esta tela."
-            actionLabel={onBack ? 'Voltar' : 'Recarregar'}
-            onAction={onBack ?? this.reload}
-          />
-        </IonContent>
-      </IonPage>
-    );
+    return <FailedPage onBack={onBack} onReload={this.reload} />;
   }
+}
+
+function FailedPage({ onBack, onReload }: { onBack?: () => void; onReload: () => void }) {
+  return (
+    <IonPage>
+      <IonContent {...(useInTabPage() ? { role: 'none' } : {})}>
+        <EmptyState
+          title="Algo deu errado"
+          message="Nao foi possivel exibir esta tela."
+          actionLabel={onBack ? 'Voltar' : 'Recarregar'}
+          onAction={onBack ?? onReload}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**

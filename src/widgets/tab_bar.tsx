@@ -48,7 +48,11 @@ export function TabBar({
   );
 }
 
-/** The attributes of the panel shown by tab `index` of a `TabBar` with the same prefix. */
+/**
+ * The attributes of the panel shown by tab `index` of a `TabBar` with the same prefix. They
+ * go on a plain element inside the screen's content: on the content itself they would take
+ * its place as the main landmark, and a form may not be a panel.
+ */
 export function tabPanelProps(index: number, idPrefix = 'kivo-tab') {
   return {
     role: 'tabpanel',

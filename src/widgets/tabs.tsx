@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { TabShownProvider } from '#/core/navigation';
+import { TabPageContext } from './tab_page';
 
 /*
  * Ionic's tab elements without its React wrappers. The wrappers share one module with every
@@ -50,7 +51,9 @@ export interface TabPage {
 
 /**
  * Pages behind a bottom bar, all created at once and kept alive side by side; only the
- * selected one is shown, the first at the start. Tapping a bar item selects its page.
+ * selected one is shown, the first at the start. Tapping a bar item selects its page. For
+ * assistive technology the pages are the main landmark, each page the panel of its tab, and
+ * the bar the navigation landmark (the pages' own bars are parts of them: `TabPageContext`).
  */
 export function TabbedPages({
   pages,
@@ -75,22 +78,26 @@ export function TabbedPages({
 
   return (
     <div className={['kivo-tabs', className].filter(Boolean).join(' ')}>
-      <div className="kivo-tabs-pages">
-        {pages.map(({ tab, page }) => (
-          <ion-tab key={tab} tab={tab} active={tab === selected}>
-            {/* For the screens that act only while the customer sees them. */}
-            <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
-          </ion-tab>
-        ))}
-      </div>
-      <ion-tab-bar ref={bar} selectedTab={selected}>
-        {pages.map(({ tab, label, icon }) => (
-          <ion-tab-button key={tab} tab={tab} layout="icon-top">
-            {icon}
-            <ion-label>{label}</ion-label>
-          </ion-tab-button>
-        ))}
-      </ion-tab-bar>
+      <main className="kivo-tabs-pages">
+        <TabPageContext.Provider value={true}>
+          {pages.map(({ tab, page }) => (
+            <ion-tab key={tab} tab={tab} active={tab === selected}>
+              {/* For the screens that act only while the customer sees them. */}
+              <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
+            </ion-tab>
+          ))}
+        </TabPageContext.Provider>
+      </main>
+      <nav className="kivo-tabs-bar" aria-label="Navegacao principal">
+        <ion-tab-bar ref={bar} selectedTab={selected}>
+          {pages.map(({ tab, label, icon }) => (
+            <ion-tab-button key={tab} tab={tab} layout="icon-top">
+              {icon}
+              <ion-label>{label}</ion-label>
+            </ion-tab-button>
+          ))}
+        </ion-tab-bar>
+      </nav>
     </div>
   );
 }

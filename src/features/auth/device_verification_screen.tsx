@@ -1,12 +1,12 @@
 import './auth.css';
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
-import { PopButton, useNavigator } from '#/core/navigation';
+import { useNavigator } from '#/core/navigation';
 import { PrimaryButton, TextField } from '#/widgets/form';
+import { Screen } from '#/widgets/screen';
 
 /**
  * The e-mailed code that confirms a device the server does not know yet. A wrong code keeps
@@ -42,34 +42,26 @@ export function DeviceVerificationScreen({
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PopButton />
-          <IonTitle>Confirmar dispositivo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="kivo-auth-body">
-          <h2 className="kivo-auth-title">Verificacao necessaria</h2>
-          <p className="kivo-auth-message">
-            {message || 'Enviamos um codigo para seu email. Digite abaixo para continuar.'}
-          </p>
-          <p className="kivo-auth-email">{email}</p>
-          <div className="kivo-form">
-            <TextField
-              label="Codigo de verificacao"
-              inputmode="numeric"
-              autocomplete="one-time-code"
-              value={code}
-              onChange={setCode}
-              error={error}
-              onEnter={() => void submit()}
-            />
-            <PrimaryButton label="Confirmar" busy={isLoading} onClick={() => void submit()} />
-          </div>
+    <Screen title="Confirmar dispositivo">
+      <div className="kivo-auth-body">
+        <h2 className="kivo-auth-title">Verificacao necessaria</h2>
+        <p className="kivo-auth-message">
+          {message || 'Enviamos um codigo para seu email. Digite abaixo para continuar.'}
+        </p>
+        <p className="kivo-auth-email">{email}</p>
+        <div className="kivo-form">
+          <TextField
+            label="Codigo de verificacao"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            value={code}
+            onChange={setCode}
+            error={error}
+            onEnter={() => void submit()}
+          />
+          <PrimaryButton label="Confirmar" busy={isLoading} onClick={() => void submit()} />
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </Screen>
   );
 }

@@ -174,7 +174,9 @@ describe('DeviceVerificationScreen', () => {
     operator.on('POST', VERIFY, signedIn());
     await enterCode('123456');
     await waitFor(() => expect(stack.depth).toBe(0));
-    expect(await screen.findByText('Inicio', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(
+      await screen.findByText('Inicio', { selector: '.kivo-screen-title' }),
+    ).toBeInTheDocument();
     expect(
       operator.sent('POST', VERIFY).map((r) => JSON.parse(r.bodyText ?? '').verification_token),
     ).toEqual(['ver-1', 'ver-1']);

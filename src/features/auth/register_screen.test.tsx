@@ -115,7 +115,9 @@ describe('RegisterScreen', () => {
     await fill(COMPLETE);
     await press('Cadastrar');
     await waitFor(() => expect(stack.depth).toBe(0));
-    expect(await screen.findByText('Inicio', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(
+      await screen.findByText('Inicio', { selector: '.kivo-screen-title' }),
+    ).toBeInTheDocument();
     expect(store.values.get('auth_token')).toBe('tok-new');
   });
 });

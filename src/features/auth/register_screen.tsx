@@ -1,12 +1,12 @@
 import './auth.css';
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
-import { PopButton, useNavigator } from '#/core/navigation';
+import { useNavigator } from '#/core/navigation';
 import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
+import { Screen } from '#/widgets/screen';
 
 interface RegisterForm {
   name: string;
@@ -82,39 +82,31 @@ export function RegisterScreen() {
 
   const passwordType = passwordShown ? 'text' : 'password';
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PopButton />
-          <IonTitle>Criar conta</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="kivo-auth-body">
-          <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <TextField label="Nome completo" autocomplete="name" {...field('name')} />
-            <TextField label="Email" inputmode="email" autocomplete="email" {...field('email')} />
-            <TextField label="CPF/CNPJ" {...field('document')} />
-            <TextField label="Telefone" inputmode="tel" autocomplete="tel" {...field('phone')} />
-            <TextField
-              label="Senha"
-              type={passwordType}
-              autocomplete="new-password"
-              {...field('password')}
-            >
-              <EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />
-            </TextField>
-            <TextField
-              label="Confirmar senha"
-              type={passwordType}
-              autocomplete="new-password"
-              {...field('confirmation')}
-              onEnter={() => void submit()}
-            />
-            <PrimaryButton label="Cadastrar" busy={isLoading} onClick={() => void submit()} />
-          </form>
-        </div>
-      </IonContent>
-    </IonPage>
+    <Screen title="Criar conta">
+      <div className="kivo-auth-body">
+        <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <TextField label="Nome completo" autocomplete="name" {...field('name')} />
+          <TextField label="Email" inputmode="email" autocomplete="email" {...field('email')} />
+          <TextField label="CPF/CNPJ" {...field('document')} />
+          <TextField label="Telefone" inputmode="tel" autocomplete="tel" {...field('phone')} />
+          <TextField
+            label="Senha"
+            type={passwordType}
+            autocomplete="new-password"
+            {...field('password')}
+          >
+            <EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />
+          </TextField>
+          <TextField
+            label="Confirmar senha"
+            type={passwordType}
+            autocomplete="new-password"
+            {...field('confirmation')}
+            onEnter={() => void submit()}
+          />
+          <PrimaryButton label="Cadastrar" busy={isLoading} onClick={() => void submit()} />
+        </form>
+      </div>
+    </Screen>
   );
 }

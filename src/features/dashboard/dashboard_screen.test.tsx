@@ -110,7 +110,7 @@ describe('DashboardScreen', () => {
     ] as const) {
       await userEvent.click(home().getByText(tap, { selector: '.kivo-home *' }));
       expect(
-        await screen.findByText(title, { selector: '.kivo-screen-pushed ion-title' }),
+        await screen.findByText(title, { selector: '.kivo-screen-pushed .kivo-screen-title' }),
       ).toBeInTheDocument();
       act(() => stack.pop());
       await waitFor(() => expect(stack.depth).toBe(0));

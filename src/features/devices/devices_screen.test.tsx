@@ -20,7 +20,7 @@ async function openDevices(routes: (operator: FakeOperator) => void) {
     operator.on('POST', '/mobile/auth/logout', { body: { ok: true } });
     routes(operator);
   });
-  await onTop().findByText('Dispositivos', { selector: 'ion-title' });
+  await onTop().findByText('Dispositivos', { selector: '.kivo-screen-title' });
   return app;
 }
 

@@ -181,6 +181,7 @@ function GeofenceCard({
       <SwitchRow
         className="kivo-fence-name"
         label={g.name}
+        spoken={`Cerca ${g.name} ativa`}
         checked={g.isActive ?? true}
         onChange={(v) => onToggle('isActive', v)}
       />

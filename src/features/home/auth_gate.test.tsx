@@ -93,7 +93,7 @@ describe('HomeShell', () => {
     expect(operator.sent('POST', '/mobile/auth/logout')).toHaveLength(1);
     operator.on('POST', '/mobile/auth/login', signedIn());
     await fillLogin('a@b.c', 'pw');
-    await screen.findByText('Inicio', { selector: 'ion-title' });
+    await screen.findByText('Inicio', { selector: '.kivo-screen-title' });
     await waitFor(() => expect(shownTitles()).toEqual(['Inicio']));
     expect(tabPages().some((t) => pages.includes(t))).toBe(false);
   });

@@ -145,7 +145,7 @@ export function NewsDetailScreen({ item }: { item: NewsItem }) {
   return (
     <Screen title="Novidade">
       <div className="kivo-news-detail">
-        <h1 className="kivo-news-detail-title">{item.title}</h1>
+        <h2 className="kivo-news-detail-title">{item.title}</h2>
         {updateAvailable && (
           <div>
             <Pill

@@ -126,7 +126,7 @@ describe('NewsScreen', () => {
     );
     await userEvent.click(await screen.findByText('Atualize o aplicativo'));
     await waitFor(() => expect(stack.depth).toBe(2));
-    expect(topScreen()?.querySelector('h1')?.textContent).toBe('Nova versao');
+    expect(topScreen()?.querySelector('.kivo-news-detail-title')?.textContent).toBe('Nova versao');
     stack.pop();
     await waitFor(() => expect(stack.depth).toBe(1));
     await userEvent.click(screen.getByText('Ver mais'));

@@ -14,14 +14,29 @@ export function levelColor(level: string | undefined): string {
   }
 }
 
-/** The level marker: a filled circle 8 units across in the level's colour. */
+/** The severity in words, as the level marker tells it to those who cannot see its colour. */
+export function levelLabel(level: string | undefined): string {
+  switch (level) {
+    case 'danger':
+      return 'Alerta';
+    case 'warning':
+      return 'Atencao';
+    case 'success':
+      return 'Sucesso';
+    default:
+      return 'Informativo';
+  }
+}
+
+/** The level marker: a filled circle 8 units across in the level's colour, named by its level. */
 export function _LevelDot({ level }: { level: string | undefined }) {
   return (
     <span
       className="kivo-level-dot"
       data-level={level}
       style={{ background: levelColor(level) }}
-      aria-hidden
+      role="img"
+      aria-label={`Nivel: ${levelLabel(level)}`}
     />
   );
 }

@@ -5,7 +5,7 @@ import { DateTime } from '#/core/time';
 import type { FakeOperator } from '#/test/fake_operator';
 import { act, noMessage, renderSignedIn, topScreen } from '#/test/app_harness';
 import type { DateRange, RangeRequest } from '#/widgets/pickers';
-import { levelColor } from './level_dot';
+import { levelColor, levelLabel } from './level_dot';
 
 // The range picker is the platform's: the tests play the customer's choice through it.
 const picker = vi.hoisted(() => ({
@@ -52,17 +52,19 @@ beforeEach(() => {
   picker.answer = undefined;
 });
 
-describe('levelColor', () => {
+describe('levelColor and levelLabel', () => {
   it.each([
-    ['danger', '#FF5252'],
-    ['warning', '#FFD740'],
-    ['success', '#69F0AE'],
-    ['Danger', '#40C4FF'],
-    [' danger', '#40C4FF'],
-    ['info', '#40C4FF'],
-    [undefined, '#40C4FF'],
-  ])('%j is drawn %s', (level, colour) => {
+    ['danger', '#FF5252', 'Alerta'],
+    ['warning', '#FFD740', 'Atencao'],
+    ['success', '#69F0AE', 'Sucesso'],
+    ['Danger', '#40C4FF', 'Informativo'],
+    [' danger', '#40C4FF', 'Informativo'],
+    ['info', '#40C4FF', 'Informativo'],
+    [undefined, '#40C4FF', 'Informativo'],
+  ])('%j is drawn %s and read as %s', (level, colour, words) => {
     expect(levelColor(level)).toBe(colour);
+    // The words name the same level as the colour: what a screen reader says of the marker.
+    expect(levelLabel(level)).toBe(words);
   });
 });
 

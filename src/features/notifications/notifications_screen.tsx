@@ -250,7 +250,7 @@ export function _AlertCard({
           <span className="kivo-alert-body">{n.body ?? '--'}</span>
           <span className="kivo-alert-date">{Formatters.dateTime(n.createdAt)}</span>
         </div>
-        {n.isUnread && <span className="kivo-unread-dot" role="img" aria-label="Nao lido" />}
+        {n.isUnread && <span className="kivo-unread-dot" role="img" aria-label="Nao lida" />}
       </div>
     </Card>
   );

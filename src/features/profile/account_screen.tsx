@@ -228,119 +228,114 @@ export function AccountScreen() {
       padded
     >
       {tab === PROFILE_TAB && (
-        <form
-          className="kivo-form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          {...tabPanelProps(PROFILE_TAB, TAB_IDS)}
-        >
-          <div className="kivo-account-photo">
-            <span className="kivo-account-avatar">
-              {picture ? (
-                <img src={picture} alt="" />
-              ) : (
-                <Icon icon={person} size={28} color="var(--kivo-accent)" />
-              )}
-            </span>
-            <span className="kivo-account-photo-texts">
-              <span className="kivo-account-photo-title">Foto de perfil</span>
-              <span className="kivo-account-photo-hint">Toque para atualizar sua foto</span>
-            </span>
-            <IonButton fill="clear" className="kivo-text-action" onClick={() => void _pickAvatar()}>
-              Alterar
-            </IonButton>
-          </div>
-          <h2 className="kivo-account-heading">Perfil</h2>
-          <TextField label="Nome" autocomplete="name" {...bind('name', profileErrors)} />
-          <TextField
-            label="Email"
-            inputmode="email"
-            autocomplete="email"
-            {...bind('email', profileErrors)}
-          />
-          <TextField
-            label="Telefone"
-            inputmode="tel"
-            autocomplete="tel"
-            {...bind('phone', profileErrors)}
-          />
-          <TextField label="CPF/CNPJ" readonly value={fields.document} onChange={() => undefined}>
-            <span slot="end" className="kivo-account-lock">
-              <Icon icon={lock} size={20} color="var(--kivo-muted)" />
-            </span>
-          </TextField>
-          <PrimaryButton
-            label="Salvar perfil"
-            busy={savingProfile}
-            onClick={() => void _saveProfile('perfil')}
-          />
-        </form>
+        <div {...tabPanelProps(PROFILE_TAB, TAB_IDS)}>
+          <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <div className="kivo-account-photo">
+              <span className="kivo-account-avatar">
+                {picture ? (
+                  <img src={picture} alt="" />
+                ) : (
+                  <Icon icon={person} size={28} color="var(--kivo-accent)" />
+                )}
+              </span>
+              <span className="kivo-account-photo-texts">
+                <span className="kivo-account-photo-title">Foto de perfil</span>
+                <span className="kivo-account-photo-hint">Toque para atualizar sua foto</span>
+              </span>
+              <IonButton
+                fill="clear"
+                className="kivo-text-action"
+                onClick={() => void _pickAvatar()}
+              >
+                Alterar
+              </IonButton>
+            </div>
+            <h2 className="kivo-account-heading">Perfil</h2>
+            <TextField label="Nome" autocomplete="name" {...bind('name', profileErrors)} />
+            <TextField
+              label="Email"
+              inputmode="email"
+              autocomplete="email"
+              {...bind('email', profileErrors)}
+            />
+            <TextField
+              label="Telefone"
+              inputmode="tel"
+              autocomplete="tel"
+              {...bind('phone', profileErrors)}
+            />
+            <TextField label="CPF/CNPJ" readonly value={fields.document} onChange={() => undefined}>
+              <span slot="end" className="kivo-account-lock">
+                <Icon icon={lock} size={20} color="var(--kivo-muted)" />
+              </span>
+            </TextField>
+            <PrimaryButton
+              label="Salvar perfil"
+              busy={savingProfile}
+              onClick={() => void _saveProfile('perfil')}
+            />
+          </form>
+        </div>
       )}
       {tab === SECURITY_TAB && (
-        <form
-          className="kivo-form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          {...tabPanelProps(SECURITY_TAB, TAB_IDS)}
-        >
-          <h2 className="kivo-account-heading">Seguranca</h2>
-          <TextField
-            label="Senha atual"
-            type="password"
-            autocomplete="current-password"
-            {...bind('currentPassword', passwordErrors)}
-          />
-          <TextField
-            label="Nova senha"
-            type="password"
-            autocomplete="new-password"
-            {...bind('newPassword', passwordErrors)}
-          />
-          <TextField
-            label="Confirmar senha"
-            type="password"
-            autocomplete="new-password"
-            {...bind('confirmation', passwordErrors)}
-            onEnter={() => void _savePassword()}
-          />
-          <PrimaryButton
-            label="Atualizar senha"
-            busy={savingPassword}
-            onClick={() => void _savePassword()}
-          />
-        </form>
+        <div {...tabPanelProps(SECURITY_TAB, TAB_IDS)}>
+          <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="kivo-account-heading">Seguranca</h2>
+            <TextField
+              label="Senha atual"
+              type="password"
+              autocomplete="current-password"
+              {...bind('currentPassword', passwordErrors)}
+            />
+            <TextField
+              label="Nova senha"
+              type="password"
+              autocomplete="new-password"
+              {...bind('newPassword', passwordErrors)}
+            />
+            <TextField
+              label="Confirmar senha"
+              type="password"
+              autocomplete="new-password"
+              {...bind('confirmation', passwordErrors)}
+              onEnter={() => void _savePassword()}
+            />
+            <PrimaryButton
+              label="Atualizar senha"
+              busy={savingPassword}
+              onClick={() => void _savePassword()}
+            />
+          </form>
+        </div>
       )}
       {tab === ADDRESS_TAB && (
-        <form
-          className="kivo-form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          {...tabPanelProps(ADDRESS_TAB, TAB_IDS)}
-        >
-          <h2 className="kivo-account-heading">Endereco</h2>
-          <TextField
-            label="CEP"
-            inputmode="numeric"
-            autocomplete="postal-code"
-            value={fields.postalCode}
-            onChange={_onCepChange}
-            onEnter={() => {
-              clearTimeout(cepTimer.current);
-              void _fetchCep(fields.postalCode);
-            }}
-          />
-          <TextField label="Endereco" {...bind('street')} />
-          <TextField label="Numero" {...bind('number')} />
-          <TextField label="Complemento" {...bind('complement')} />
-          <TextField label="Bairro" {...bind('district')} />
-          <TextField label="Cidade" {...bind('city')} />
-          <TextField label="Estado" {...bind('state')} />
-          <PrimaryButton
-            label="Salvar endereco"
-            busy={savingProfile}
-            onClick={() => void _saveProfile('endereco')}
-          />
-        </form>
+        <div {...tabPanelProps(ADDRESS_TAB, TAB_IDS)}>
+          <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="kivo-account-heading">Endereco</h2>
+            <TextField
+              label="CEP"
+              inputmode="numeric"
+              autocomplete="postal-code"
+              value={fields.postalCode}
+              onChange={_onCepChange}
+              onEnter={() => {
+                clearTimeout(cepTimer.current);
+                void _fetchCep(fields.postalCode);
+              }}
+            />
+            <TextField label="Endereco" {...bind('street')} />
+            <TextField label="Numero" {...bind('number')} />
+            <TextField label="Complemento" {...bind('complement')} />
+            <TextField label="Bairro" {...bind('district')} />
+            <TextField label="Cidade" {...bind('city')} />
+            <TextField label="Estado" {...bind('state')} />
+            <PrimaryButton
+              label="Salvar endereco"
+              busy={savingProfile}
+              onClick={() => void _saveProfile('endereco')}
+            />
+          </form>
+        </div>
       )}
     </Screen>
   );

@@ -156,7 +156,7 @@ describe('ProfileScreen badges', () => {
     const { operator, store } = await openMenu(world);
     await waitFor(() => expect(badges()).toEqual({ Alertas: '99+', Novidades: '1' }));
     await tapTile('Alertas');
-    await screen.findByText('Alertas', { selector: '.kivo-screen-pushed ion-title' });
+    await screen.findByText('Alertas', { selector: '.kivo-screen-pushed .kivo-screen-title' });
     expect(store.values.get('badge_alerts_seen')).toBe('150');
     expect(badges()).toEqual({ Novidades: '1' });
 
@@ -167,7 +167,7 @@ describe('ProfileScreen badges', () => {
     expect(operator.sent('GET', APP_INFO)).toHaveLength(2);
 
     await tapTile('Novidades');
-    await screen.findByText('Novidades', { selector: '.kivo-screen-pushed ion-title' });
+    await screen.findByText('Novidades', { selector: '.kivo-screen-pushed .kivo-screen-title' });
     // The newest publication time, written as the UTC instant it was sent as.
     expect(store.values.get('badge_news_seen_at')).toBe('2024-05-01T12:00:00.000Z');
     await goBack();
@@ -179,7 +179,7 @@ describe('ProfileScreen badges', () => {
     const { operator, store } = await openMenu({ news: [null] });
     await loadsDone(operator, 1);
     await tapTile('Novidades');
-    await screen.findByText('Novidades', { selector: '.kivo-screen-pushed ion-title' });
+    await screen.findByText('Novidades', { selector: '.kivo-screen-pushed .kivo-screen-title' });
     expect(store.values.get('badge_news_seen_at')).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
     );
@@ -207,7 +207,7 @@ describe('ProfileScreen badges', () => {
     failNews = true;
     world.alerts = 9;
     await tapTile('Dispositivos');
-    await screen.findByText('Dispositivos', { selector: '.kivo-screen-pushed ion-title' });
+    await screen.findByText('Dispositivos', { selector: '.kivo-screen-pushed .kivo-screen-title' });
     await goBack();
     await loadsDone(operator, 2);
     expect(badges()).toEqual({ Faturas: '2', Alertas: '4' });
@@ -248,7 +248,7 @@ describe('ProfileScreen', () => {
 
     reply = { status: 500, body: { message: 'falhou' } };
     await tapTile('Minha conta');
-    await screen.findByText('Conta', { selector: 'ion-title' });
+    await screen.findByText('Conta', { selector: '.kivo-screen-title' });
     await goBack();
     await waitFor(() => expect(operator.sent('GET', APP_INFO)).toHaveLength(2));
     act(() => answer());
@@ -280,7 +280,9 @@ describe('ProfileScreen', () => {
     expect(menu().getByText('Ana Souza')).toBeInTheDocument();
     expect(menu().getByText('ana@example.com')).toBeInTheDocument();
     await userEvent.click(await menu().findByRole('img', { name: 'Editar conta' }));
-    expect(await screen.findByText('Conta', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(
+      await screen.findByText('Conta', { selector: '.kivo-screen-title' }),
+    ).toBeInTheDocument();
   });
 
   it('lists the tiles in their sections and order, with their icons', async () => {

@@ -342,7 +342,14 @@ export function _ProfileTile({
 }
 
 export function _Badge({ count }: { count: number }) {
-  return <span className="kivo-menu-badge">{count < 100 ? String(count) : '99+'}</span>;
+  // Read out with what the number counts: the tile's name alone would say "Alertas 3".
+  const spoken =
+    count >= 100 ? 'Mais de 99 itens novos' : count === 1 ? '1 item novo' : `${count} itens novos`;
+  return (
+    <span className="kivo-menu-badge" role="img" aria-label={spoken}>
+      {count < 100 ? String(count) : '99+'}
+    </span>
+  );
 }
 
 function AboutCard({ info }: { info: AppInfo }) {

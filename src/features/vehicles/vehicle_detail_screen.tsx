@@ -137,32 +137,34 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
     >
       <>
         {/* The summary stays mounted under the history: its map keeps camera and layer. */}
-        <IonContent
-          className={tab === 0 ? undefined : 'kivo-hidden'}
-          {...tabPanelProps(0, TAB_IDS)}
-        >
+        {/* Each tab's panel lies inside the content, the screen's main landmark. */}
+        <IonContent className={tab === 0 ? undefined : 'kivo-hidden'}>
           <Refresher onRefresh={refresh} />
-          <_SummaryTab detail={detail} />
+          <div {...tabPanelProps(0, TAB_IDS)}>
+            <_SummaryTab detail={detail} />
+          </div>
         </IonContent>
         {tab === 1 && (
-          <IonContent {...tabPanelProps(1, TAB_IDS)}>
+          <IonContent>
             <Refresher onRefresh={refresh} />
-            <_HistoryTab
-              positions={state.historyPositions}
-              loading={state.historyLoading}
-              range={state.historyRange}
-              onlyMoving={state.onlyMoving}
-              onRangeChanged={detail.setHistoryRange}
-              onOnlyMovingChanged={detail.setOnlyMoving}
-              onClear={detail.clearHistoryFilters}
-              trackingAllowed={vehicle.trackingAllowed}
-              lookup={lookup}
-              trip={{
-                collapsed: tripCollapsed,
-                onCollapsedChange: setTripCollapsed,
-                vehicleType: vehicle.vehicleType,
-              }}
-            />
+            <div {...tabPanelProps(1, TAB_IDS)}>
+              <_HistoryTab
+                positions={state.historyPositions}
+                loading={state.historyLoading}
+                range={state.historyRange}
+                onlyMoving={state.onlyMoving}
+                onRangeChanged={detail.setHistoryRange}
+                onOnlyMovingChanged={detail.setOnlyMoving}
+                onClear={detail.clearHistoryFilters}
+                trackingAllowed={vehicle.trackingAllowed}
+                lookup={lookup}
+                trip={{
+                  collapsed: tripCollapsed,
+                  onCollapsedChange: setTripCollapsed,
+                  vehicleType: vehicle.vehicleType,
+                }}
+              />
+            </div>
           </IonContent>
         )}
       </>

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, openApp, test } from './fixtures';
+import { layoutFaults, textZoomed, zoomText } from './large_text';
+import {
+  button,
+  goBack,
+  openFromMenu,
+  openSignedIn,
+  openVehicle,
+  settled,
+  tabButton,
+  tabPage,
+  top,
+  topTitle,
+} from './session';
+
+/*
+ * The app on a small phone (360 px wide) with the system font at 200 %: every main screen
+ * keeps its controls whole, its text uncut and its rows apart, and does not scroll sideways.
+ * Each screen is kept (and so also checked with axe and for tap targets) at that size.
+ */
+test.use({ viewport: { width: 360, height: 780 } });
+
+test.beforeEach(async ({ page }) => {
+  await zoomText(page, 2);
+});
+
+/** Checks what is on top with large text. */
+async function large(page: Page, name: string) {
+  await textZoomed(page);
+  await settled(page);
+  await keepScreenshot(page, `large-text-${name}`);
+  expect(await page.evaluate(layoutFaults), `with large text on ${name}`).toEqual([]);
+}
+
+/** Opens the top screen's first tappable card whose text has `text`. */
+async function openCard(page: Page, text: string | RegExp) {
+  await top(page).locator('.kivo-card-tappable').filter({ hasText: text }).first().click();
+}
+
+test.describe('with the system font at 200 % on a 360-px screen', () => {
+  test('the sign-in screens', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await expect(button(page, 'Entrar')).toBeVisible();
+    await large(page, 'login');
+    await button(page, 'Entrar').click();
+    await expect(top(page).getByText('Informe seu email.')).toBeVisible();
+    await large(page, 'login-errors');
+    await button(page, 'Criar agora').click();
+    await expect(topTitle(page)).toHaveText('Criar conta');
+    await large(page, 'register');
+  });
+
+  test('the four tabs of the home shell', async ({ page, appUrl, sim }) => {
+    await openSignedIn(page, appUrl, sim);
+    await expect(tabPage(page, 'inicio').getByText('Resumo rapido')).toBeVisible();
+    await large(page, 'dashboard');
+    await tabButton(page, 'veiculos').click();
+    await expect(tabPage(page, 'veiculos').locator('.kivo-vehicle-card').first()).toBeVisible();
+    await large(page, 'vehicles');
+    await tabButton(page, 'alertas').click();
+    await expect(tabPage(page, 'alertas').locator('.kivo-alert-card').first()).toBeVisible();
+    await large(page, 'alerts');
+    await tabPage(page, 'alertas').locator('.kivo-alert-card').first().click();
+    await expect(topTitle(page)).toHaveText('Detalhe do alerta');
+    await large(page, 'alert-detail');
+    await goBack(page);
+    await tabButton(page, 'menu').click();
+    await expect(tabPage(page, 'menu').locator('.kivo-menu:not([aria-busy])')).toBeAttached();
+    await large(page, 'menu');
+  });
+
+  test('a vehicle, its history and its geofences', async ({ page, appUrl, sim }) => {
+    await openSignedIn(page, appUrl, sim);
+    await openVehicle(page, 'Onix Prata');
+    await expect(top(page).getByText('Informacoes do veiculo')).toBeVisible();
+    await large(page, 'vehicle');
+    await top(page).getByRole('tab', { name: 'Historico' }).click();
+    await expect(top(page).locator('.kivo-history-row').first()).toBeVisible();
+    await large(page, 'vehicle-history');
+    await top(page).getByRole('tab', { name: 'Resumo' }).click();
+    await button(page, 'Cercas virtuais').click();
+    await expect(top(page).locator('.kivo-fence-card').first()).toBeVisible();
+    await large(page, 'geofences');
+    await top(page).getByRole('button', { name: 'Nova cerca' }).click();
+    await expect(topTitle(page)).toHaveText('Nova cerca');
+    await large(page, 'geofence-editor');
+  });
+
+  test('invoices, subscriptions and plans', async ({ page, appUrl, sim }) => {
+    await openSignedIn(page, appUrl, sim);
+    await openFromMenu(page, 'Faturas', sim);
+    await expect(top(page).locator('.kivo-card-tappable').first()).toBeVisible();
+    await large(page, 'invoices');
+    await openCard(page, 'Pendente');
+    await expect(topTitle(page)).toHaveText('Detalhes da fatura');
+    await large(page, 'invoice');
+    await goBack(page);
+    await goBack(page);
+    await openFromMenu(page, 'Assinaturas', sim);
+    await expect(top(page).locator('.kivo-card-tappable').first()).toBeVisible();
+    await large(page, 'subscriptions');
+    await openCard(page, /./);
+    await expect(topTitle(page)).toHaveText('Assinatura');
+    await large(page, 'subscription');
+    await goBack(page);
+    await goBack(page);
+    await openFromMenu(page, 'Planos', sim);
+    await expect(button(page, 'Selecionar plano').first()).toBeVisible();
+    await large(page, 'plans');
+    await button(page, 'Selecionar plano').first().click();
+    await expect(topTitle(page)).toHaveText('Contratar plano');
+    await large(page, 'checkout');
+  });
+
+  test('the account, devices, news, appointments and referrals', async ({ page, appUrl, sim }) => {
+    await openSignedIn(page, appUrl, sim);
+    await openFromMenu(page, 'Minha conta', sim);
+    await expect(top(page).getByRole('tab', { name: 'Perfil' })).toBeVisible();
+    await large(page, 'account');
+    for (const tab of ['Seguranca', 'Endereco']) {
+      await top(page).getByRole('tab', { name: tab }).click();
+      await large(page, `account-${tab.toLowerCase()}`);
+    }
+    await goBack(page);
+    for (const [tile, name] of [
+      ['Dispositivos', 'devices'],
+      ['Novidades', 'news'],
+      ['Agendamentos', 'appointments'],
+      ['Indicacoes', 'referrals'],
+    ] as const) {
+      await openFromMenu(page, tile, sim);
+      await expect(top(page).getByTestId('loading-view')).toHaveCount(0);
+      await large(page, name);
+      if (name === 'news') {
+        await openCard(page, /./);
+        await expect(topTitle(page)).toHaveText('Novidade');
+        await large(page, 'news-post');
+        await goBack(page);
+      }
+      await goBack(page);
+    }
+  });
+});
