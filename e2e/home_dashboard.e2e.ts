@@ -54,14 +54,24 @@ test('the carousel steps every six seconds and a swipe postpones the next step',
   // Screenshots and the accessibility check need time to flow, so they come before the pause.
   await page.clock.pauseAt(Date.now() + 1_000);
 
+  // The timer started before the pause, after checks of varying length: its phase is found
+  // by stepping the clock until the next step, and every later time counts from that step.
+  const before = await currentDot(page);
+  for (let waited = 0; (await currentDot(page)) === before; waited += 100) {
+    expect(waited).toBeLessThan(6_000);
+    await page.clock.runFor(100);
+  }
+  const start = await currentDot(page);
+  const at = (k: number) => (start + k) % 6;
+
   const seen: number[] = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 1; i <= 6; i++) {
     await page.clock.runFor(6_000);
     seen.push(await currentDot(page));
   }
-  expect(seen).toEqual([1, 2, 3, 4, 5, 0]);
+  expect(seen).toEqual([1, 2, 3, 4, 5, 6].map(at));
   await page.clock.runFor(1_000);
-  expect(await pageInView(page)).toBe(0);
+  expect(await pageInView(page)).toBe(at(0));
 
   // Four seconds after a step, a swipe to the next page: the following step comes a full six
   // seconds after the swipe (the page changes as the drag passes its middle), not two.
@@ -71,23 +81,23 @@ test('the carousel steps every six seconds and a swipe postpones the next step',
   const y = frame.y + frame.height / 2;
   await page.mouse.move(frame.x + frame.width - 40, y);
   await page.mouse.down();
-  // A slow drag of 160 pixels to the left, held a moment before the release: the pager
-  // settles on the next page.
-  for (let x = frame.width - 40; x >= frame.width - 200; x -= 20) {
+  // A slow drag of 240 pixels to the left (past the middle of the 380-pixel page), held a
+  // moment before the release: the pager settles on the next page.
+  for (let x = frame.width - 40; x >= frame.width - 280; x -= 20) {
     await page.mouse.move(frame.x + x, y);
     await page.clock.runFor(50);
   }
   await page.clock.runFor(300);
   await page.mouse.up();
   await page.clock.runFor(1_000);
-  expect(await currentDot(page)).toBe(1);
-  expect(await pageInView(page)).toBe(1);
+  expect(await currentDot(page)).toBe(at(1));
+  expect(await pageInView(page)).toBe(at(1));
   await page.clock.runFor(3_000);
-  expect(await currentDot(page)).toBe(1);
+  expect(await currentDot(page)).toBe(at(1));
   await page.clock.runFor(2_000);
-  expect(await currentDot(page)).toBe(2);
+  expect(await currentDot(page)).toBe(at(2));
   await page.clock.runFor(1_000);
-  expect(await pageInView(page)).toBe(2);
+  expect(await pageInView(page)).toBe(at(2));
   await page.clock.resume();
   await settledScreenshot(page, 'home-dashboard-third-post');
 });
