@@ -19,7 +19,7 @@ import {
   type IconDef,
 } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
-import { LoadingView } from '#/widgets/loading_view';
+import { lazyScreen } from '#/widgets/lazy_screen';
 import { Screen } from '#/widgets/screen';
 import { Segmented, type Segment } from '#/widgets/segmented';
 import { ignitionText } from './vehicle_format';
@@ -27,8 +27,8 @@ import { VehicleService } from './vehicle_service';
 import { vehicleKind } from './vehicle_types';
 
 // The detail, with its map and history, loads with the first vehicle opened, not with the shell.
-const VehicleDetailScreen = lazy(() =>
-  import('./vehicle_detail_screen').then((m) => ({ default: m.VehicleDetailScreen })),
+const VehicleDetailScreen = lazyScreen('Detalhes do veiculo', () =>
+  import('./vehicle_detail_screen').then((m) => m.VehicleDetailScreen),
 );
 
 // Leaflet comes with the first switch to the map, not with the list.
@@ -39,17 +39,7 @@ export function openVehicleDetail(
   navigator: ReturnType<typeof useNavigator>,
   vehicleId: string,
 ): Promise<unknown> {
-  return navigator.push(
-    <Suspense
-      fallback={
-        <Screen title="Detalhes do veiculo">
-          <LoadingView />
-        </Screen>
-      }
-    >
-      <VehicleDetailScreen vehicleId={vehicleId} />
-    </Suspense>,
-  );
+  return navigator.push(<VehicleDetailScreen vehicleId={vehicleId} />);
 }
 
 export interface _VehicleTypeInfo {
