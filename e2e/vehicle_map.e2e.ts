@@ -38,11 +38,11 @@ test.describe('the map card', () => {
     await card.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await expect.poll(() => tileZooms(card)).toEqual([13]);
 
-    await zoomTo(page, card, 'Aproximar', 19, 2);
+    await zoomTo(page, card, 'Ampliar', 19, 2);
     await expect.poll(() => tileZooms(card)).toEqual([19]);
     expect(await sim.requests({ path: /^\/tiles\/osm\/20\// })).toEqual([]);
 
-    await zoomTo(page, card, 'Afastar', 3, 2);
+    await zoomTo(page, card, 'Reduzir', 3, 2);
     await expect.poll(() => tileZooms(card)).toEqual([3]);
     expect(await sim.requests({ path: /^\/tiles\/osm\/2\// })).toEqual([]);
 
@@ -66,7 +66,7 @@ test.describe('the map card', () => {
     // The map's code loads after the summary: wait for the map itself, not its placeholder.
     await card.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await control(card, 'Satelite').click();
-    await control(card, 'Aproximar').click();
+    await control(card, 'Ampliar').click();
     await expect.poll(() => tileZooms(card)).toEqual([14]);
 
     await control(card, 'Tela cheia').click();
@@ -87,7 +87,7 @@ test.describe('the map card', () => {
     await settledScreenshot(page, 'vehicle-map-full-screen');
 
     await control(full, 'Mapa de ruas').click();
-    await control(full, 'Afastar').click();
+    await control(full, 'Reduzir').click();
     await expect.poll(() => tileZooms(full)).toEqual([13]);
     await control(full, 'Sair da tela cheia').click();
 

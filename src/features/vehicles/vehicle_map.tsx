@@ -338,8 +338,8 @@ export function _MapControls({
   const buttons: [IconDef, string, () => void][] = [
     [firstIcon, firstLabel, onFirst],
     satellite ? [mapIcon, 'Mapa de ruas', onLayer] : [satellite_alt, 'Satelite', onLayer],
-    [add, 'Aproximar', onZoomIn],
-    [remove, 'Afastar', onZoomOut],
+    [add, 'Ampliar', onZoomIn],
+    [remove, 'Reduzir', onZoomOut],
     [center_focus_strong, 'Centralizar', onRecenter],
   ];
   return (
