@@ -96,11 +96,18 @@ test.describe('the history tab', () => {
     appUrl,
     sim,
   }) => {
-    // When the browser started each lookup, by its own clock.
-    const starts: number[] = [];
-    page.on('requestfinished', (r) => {
-      if (r.url().includes(REVERSE)) starts.push(r.timing().startTime);
-    });
+    // When the app asked for each lookup, by the clock its pacing reads: the network's own
+    // start times wander by tens of milliseconds on a busy machine.
+    await page.addInitScript((path) => {
+      const starts: number[] = [];
+      (window as unknown as { lookupStarts: number[] }).lookupStarts = starts;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes(path)) starts.push(Date.now());
+        return send(input, init);
+      };
+    }, REVERSE);
     await openHistory(page, appUrl, sim);
     const addresses = rows(page).locator('.kivo-history-address');
     // "street, number - district", as the service's nearest street gives it.
@@ -123,10 +130,12 @@ test.describe('the history tab', () => {
       (r) => `${Number(r.query.lat).toFixed(5)},${Number(r.query.lon).toFixed(5)}`,
     );
     expect(new Set(keys).size).toBe(keys.length);
-    starts.sort((a, b) => a - b);
+    const starts = await page.evaluate(
+      () => (window as unknown as { lookupStarts: number[] }).lookupStarts,
+    );
     expect(starts.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < starts.length; i++) {
-      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_090);
+      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_100);
     }
   });
 

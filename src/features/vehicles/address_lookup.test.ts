@@ -133,11 +133,12 @@ const paulista = () => json({ address: { road: 'Avenida Paulista', house_number:
 
 const at = (i: number) => ({ latitude: -23.5 - i * 0.001, longitude: -46.6 - i * 0.001 });
 
-function lookupOver(service: ReturnType<typeof fakeService>) {
+/** `early`: timers end that many milliseconds before their time, as a busy phone's may. */
+function lookupOver(service: ReturnType<typeof fakeService>, early = 0) {
   return new AddressLookup({
     fetch: service.fetch,
     now: () => Date.now(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
+    setTimeout: (run, ms) => setTimeout(run, ms > early ? ms - early : ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   });
 }
@@ -174,23 +175,29 @@ describe('AddressLookup', () => {
     });
   });
 
-  it('runs ten keys one at a time, each start at least 1.1 s after the one before', async () => {
-    const service = fakeService(() => paulista(), 300);
-    const lookup = lookupOver(service);
-    const results = Array.from({ length: 10 }, (_, i) => lookup.resolve(at(i)));
-    await vi.runAllTimersAsync();
-    expect(await Promise.all(results)).toEqual(Array(10).fill('Avenida Paulista, 1578'));
-    expect(service.calls).toHaveLength(10);
-    expect(service.maxInFlight()).toBe(1);
-    const starts = service.calls.map((c) => c.startedAt);
-    for (let i = 1; i < starts.length; i++) {
-      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1100);
-    }
-    // In the order asked for: strictly first in, first out.
-    expect(service.calls.map((c) => c.url.searchParams.get('lat'))).toEqual(
-      Array.from({ length: 10 }, (_, i) => String(at(i).latitude)),
-    );
-  });
+  it.each([
+    ['timers on time', 0],
+    ['timers ending early', 1],
+  ])(
+    'runs ten keys one at a time, each start at least 1.1 s after the one before (%s)',
+    async (_, early) => {
+      const service = fakeService(() => paulista(), 300);
+      const lookup = lookupOver(service, early);
+      const results = Array.from({ length: 10 }, (_, i) => lookup.resolve(at(i)));
+      await vi.runAllTimersAsync();
+      expect(await Promise.all(results)).toEqual(Array(10).fill('Avenida Paulista, 1578'));
+      expect(service.calls).toHaveLength(10);
+      expect(service.maxInFlight()).toBe(1);
+      const starts = service.calls.map((c) => c.startedAt);
+      for (let i = 1; i < starts.length; i++) {
+        expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1100);
+      }
+      // In the order asked for: strictly first in, first out.
+      expect(service.calls.map((c) => c.url.searchParams.get('lat'))).toEqual(
+        Array.from({ length: 10 }, (_, i) => String(at(i).latitude)),
+      );
+    },
+  );
 
   it('a slow answer counts toward the pace: the next starts as soon as 1.1 s have passed', async () => {
     const service = fakeService(() => paulista(), 2000);

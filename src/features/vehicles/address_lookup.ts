@@ -168,10 +168,15 @@ export class AddressLookup {
   private enqueue(position: Pick<Position, 'latitude' | 'longitude'>): Promise<string | undefined> {
     const run = this.queue.then(async () => {
       if (this.closed) return undefined;
-      if (this.lastRequestAt !== undefined) {
-        const elapsed = Math.floor(this.platform.now() - this.lastRequestAt);
-        if (elapsed < ADDRESS_PACE_MS) await this.sleep(ADDRESS_PACE_MS - elapsed);
-        if (this.closed) return undefined;
+      const last = this.lastRequestAt;
+      if (last !== undefined) {
+        // Checked again after each sleep: a timer may end a millisecond before the clock
+        // shows that its time has passed.
+        for (let elapsed = this.platform.now() - last; elapsed < ADDRESS_PACE_MS;) {
+          await this.sleep(Math.ceil(ADDRESS_PACE_MS - elapsed));
+          if (this.closed) return undefined;
+          elapsed = this.platform.now() - last;
+        }
       }
       this.lastRequestAt = this.platform.now();
       return this.fetchAddress(position);
