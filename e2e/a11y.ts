@@ -140,7 +140,7 @@ export function measureTargets(min: number): Target[] {
     'ion-checkbox',
     'ion-radio',
     'ion-select',
-    'ion-input',
+    '.kivo-text-field',
     'ion-textarea',
     'ion-tab-button',
     'ion-fab-button',
@@ -258,7 +258,7 @@ export function untiedMessages(): string[] {
       for (const attr of ['aria-describedby', 'aria-errormessage']) {
         for (const id of (el.getAttribute(attr) ?? '').split(/\s+/)) if (id) described.add(id);
       }
-      if (el.matches('.error-text')) messages.push(el);
+      if (el.matches('.error-text, .kivo-field-error')) messages.push(el);
       if (el.shadowRoot) walk(el.shadowRoot);
     }
   };
@@ -287,7 +287,7 @@ export function readingOrderFaults(): string[] {
   const CONTROL =
     'a[href], button, input:not([type="hidden"]), textarea, select, [role="button"], ' +
     '[role="tab"], [role="radio"], [role="switch"], [role="checkbox"], [role="slider"], ' +
-    'ion-button, ion-toggle, ion-checkbox, ion-select, ion-input, ion-textarea, ion-fab-button';
+    'ion-button, ion-toggle, ion-checkbox, ion-select, .kivo-text-field, ion-textarea, ion-fab-button';
   const parentOf = (el: Element): Element | null =>
     el.assignedSlot ??
     el.parentElement ??

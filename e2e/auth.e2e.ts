@@ -11,7 +11,7 @@ const button = (page: Page, name: string) =>
   top(page)
     .locator('ion-button')
     .filter({ hasText: new RegExp(`^${name}$`) });
-const fieldErrors = (page: Page) => top(page).locator('ion-input.ion-invalid .error-text');
+const fieldErrors = (page: Page) => top(page).locator('.kivo-field-invalid .kivo-field-error');
 const tabPage = (page: Page, tab: string) => page.locator(`[aria-labelledby="tab-button-${tab}"]`);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
@@ -113,7 +113,7 @@ test.describe('signing in', () => {
 
     await field(page, 'Email').fill(DEMO.email);
     await field(page, 'Senha').fill('errada');
-    const password = top(page).locator('ion-input', { hasText: 'Senha' }).locator('input');
+    const password = top(page).locator('.kivo-text-field', { hasText: 'Senha' }).locator('input');
     await expect(password).toHaveAttribute('type', 'password');
     await top(page).getByRole('img', { name: 'Mostrar senha' }).click();
     await expect(password).toHaveAttribute('type', 'text');

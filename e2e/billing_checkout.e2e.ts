@@ -301,8 +301,10 @@ test.describe('checkout', () => {
     await labelled(booking, 'Cidade').fill(' ');
     await labelled(booking, 'Estado').fill('');
     await button(page, 'Confirmar assinatura').click();
-    const errors = top(page).locator('ion-input.ion-invalid');
-    await expect(errors.locator('.error-text')).toHaveText(Array(5).fill('Campo obrigatório'));
+    const errors = top(page).locator('.kivo-text-field.kivo-field-invalid');
+    await expect(errors.locator('.kivo-field-error')).toHaveText(
+      Array(5).fill('Campo obrigatório'),
+    );
     await expect(errors.locator('label')).toContainText([
       'Nome do veículo',
       'Placa',

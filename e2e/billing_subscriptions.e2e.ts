@@ -150,7 +150,7 @@ test.describe('subscriptions', () => {
     }
     // The form's own checks first.
     await button(page, 'Pagar com cartao').click();
-    await expect(form.locator('ion-input.ion-invalid .error-text')).toHaveText([
+    await expect(form.locator('.kivo-field-invalid .kivo-field-error')).toHaveText([
       'Informe o nome do titular',
       'Informe o numero do cartao',
       'Validade invalida',

@@ -405,7 +405,9 @@ test.describe('geofence editor', () => {
     await openGeofences(page, appUrl, sim);
     await top(page).getByRole('button', { name: 'Nova cerca' }).click();
     await button(page, 'Criar cerca').click();
-    await expect(top(page).locator('ion-input .error-text')).toHaveText('Informe um nome.');
+    await expect(top(page).locator('.kivo-text-field .kivo-field-error')).toHaveText(
+      'Informe um nome.',
+    );
     expect(await sim.requests({ method: 'POST', path: fences })).toEqual([]);
 
     await field(page, 'Nome da cerca').fill('Oficina');

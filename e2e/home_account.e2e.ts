@@ -28,7 +28,7 @@ async function showTab(page: Page, label: string) {
 
 const profilePosts = (sim: Sim) =>
   sim.requests({ method: 'POST', path: '/api/mobile/auth/profile' });
-const fieldErrors = (page: Page) => top(page).locator('ion-input.ion-invalid .error-text');
+const fieldErrors = (page: Page) => top(page).locator('.kivo-field-invalid .kivo-field-error');
 
 test('saving from "Endereco" sends the empty name typed on "Perfil"', async ({
   page,

@@ -43,7 +43,7 @@ export const toast = (page: Page) => page.locator('ion-toast .toast-message');
 /** A text field of the top screen by its label. */
 export const field = (page: Page, label: string) =>
   top(page)
-    .locator('ion-input, ion-textarea')
+    .locator('.kivo-text-field, ion-textarea')
     .filter({ hasText: label })
     .locator('input, textarea');
 export const button = (page: Page, label: string) =>

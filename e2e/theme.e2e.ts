@@ -5,7 +5,7 @@ import { expect, keepScreenshot, openApp, test } from './fixtures';
 const top = (page: Page): Locator => page.locator('.kivo-screen:not(.kivo-screen-covered)');
 const field = (page: Page, label: string) =>
   top(page)
-    .locator('ion-input')
+    .locator('.kivo-text-field')
     .filter({ has: page.getByText(label, { exact: true }) });
 
 const HAIRLINE = 'rgb(43, 49, 66)';
@@ -16,14 +16,15 @@ const MUTED = 'rgb(148, 163, 184)';
 /** How a field is drawn: its frame's four corners, widths and colours, its fill and its label. */
 function drawnField(host: Locator) {
   return host.evaluate((el) => {
-    // The box Ionic fills: a scoped element's wrapper, or a shadow element's "wrapper" part.
+    // The framed box: the kit's own field's, a scoped Ionic element's wrapper, or a shadow
+    // element's "wrapper" part.
     const inside = (selector: string) =>
       el.shadowRoot?.querySelector(selector) ?? el.querySelector(selector);
     const frame = getComputedStyle(
-      inside('.input-wrapper, .textarea-wrapper, [part~="wrapper"]') as Element,
+      inside('.kivo-text-field-frame, .textarea-wrapper, [part~="wrapper"]') as Element,
     );
     const label = el.querySelector('.kivo-field-label') ?? inside('[part~="label"]');
-    const underline = inside('.input-highlight, .textarea-highlight, .select-highlight');
+    const underline = inside('.textarea-highlight, .select-highlight');
     const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
     const corners = ['TopLeft', 'TopRight', 'BottomRight', 'BottomLeft'] as const;
     return {
@@ -65,7 +66,7 @@ test.describe('theme', () => {
     await openApp(page, appUrl);
     const email = field(page, 'Email');
     const password = field(page, 'Senha');
-    await expect(email).toHaveClass(/hydrated/);
+    await expect(email).toBeVisible();
     expect(await drawnField(email)).toEqual(idle);
     expect(await drawnField(password)).toEqual(idle);
 
@@ -94,7 +95,7 @@ test.describe('theme', () => {
 
     await button('Criar agora').click();
     await expect(top(page).locator('ion-title')).toHaveText('Criar conta');
-    const fields = top(page).locator('ion-input');
+    const fields = top(page).locator('.kivo-text-field');
     await expect(fields).toHaveCount(6);
     for (const host of await fields.all()) expect(await drawnField(host)).toEqual(idle);
     expect(await shownText(button('Cadastrar'))).toBe('Cadastrar');
@@ -111,7 +112,7 @@ test.describe('theme', () => {
       }),
     );
     await openApp(page, appUrl);
-    await expect(field(page, 'Email')).toHaveClass(/hydrated/);
+    await expect(field(page, 'Email')).toBeVisible();
     await top(page)
       .locator('.kivo-form')
       .evaluate(async (form) => {

@@ -17,7 +17,7 @@ const ALERTS = '/api/mobile/vehicles/1/alerts';
 const sheet = (page: Page) => page.locator('ion-modal.kivo-sheet');
 const sheetField = (page: Page, label: string) =>
   sheet(page)
-    .locator('ion-input, ion-textarea')
+    .locator('.kivo-text-field, ion-textarea')
     .filter({ hasText: label })
     .locator('input, textarea');
 const sendButton = (page: Page) =>
@@ -82,6 +82,8 @@ test.describe('the alert sheet', () => {
     await page.mouse.click(200, 80);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await button(page, 'Enviar alerta').click();
+    // The sheet takes no typing while it slides in: it is open once its title has the focus.
+    await expect(sheet(page).locator('.kivo-sheet-title')).toBeFocused();
     await expect(sheetField(page, 'Detalhes')).toHaveValue('');
     await sheetField(page, 'Contato').fill('');
     await sheetField(page, 'Telefone').fill('  ');

@@ -169,7 +169,9 @@ export const noMessage = () => expect(toasts()).toEqual([]);
 /** Waits until the top screen shows exactly these messages under its fields, in order. */
 export async function expectFieldErrors(messages: string[]): Promise<void> {
   await waitFor(() => {
-    const shown = [...(topScreen()?.querySelectorAll('ion-input.ion-invalid .error-text') ?? [])];
+    const shown = [
+      ...(topScreen()?.querySelectorAll('.kivo-field-invalid .kivo-field-error') ?? []),
+    ];
     expect(shown.map((e) => e.textContent)).toEqual(messages);
   });
 }

@@ -1,8 +1,16 @@
 import './form.css';
 import './widgets.css';
 
-import { IonButton, IonInput } from '@ionic/react';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import {
+  useId,
+  useRef,
+  useState,
+  type ComponentType,
+  type InputHTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Icon } from '#/widgets/icon';
 import { onDemand } from '#/widgets/on_demand';
 import { visibility, visibility_off, type IconDef } from '#/widgets/icons';
@@ -149,13 +157,14 @@ export function IconButton({
   );
 }
 
-type InputProps = ComponentProps<typeof IonInput>;
+type InputProps = InputHTMLAttributes<HTMLInputElement>;
 
 /**
  * A themed text field with its validation message underneath. The message is shown only
- * while `error` is set: forms validate when their button is pressed, not as one types. The
- * field has no Ionic fill (its outline measures the label on every render) and its label is
- * an element of ours in the label slot: the theme frames and colours both (theme.css).
+ * while `error` is set: forms validate when their button is pressed, not as one types. A
+ * line of text is a native input in a frame of ours, drawn by the theme (theme.css): Ionic's
+ * input costs the first load its code and measures its label on render, and a native input
+ * scrolls into view and takes the keyboard on its own.
  */
 export function TextField({
   label,
@@ -183,8 +192,8 @@ export function TextField({
    * the form must see (and send) what was typed. The keyboard comes from `inputmode`.
    */
   type?: 'text' | 'password';
-  inputmode?: InputProps['inputmode'];
-  autocomplete?: InputProps['autocomplete'];
+  inputmode?: InputProps['inputMode'];
+  autocomplete?: InputProps['autoComplete'];
   /** Controls at the end of the field (the eye button). */
   children?: ReactNode;
   onEnter?: () => void;
@@ -199,6 +208,9 @@ export function TextField({
   /** The hint shown in the empty field once its label has floated up. */
   placeholder?: string;
 }) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
   if (rows !== undefined) {
     return (
       <MultilineField
@@ -206,38 +218,69 @@ export function TextField({
       />
     );
   }
+  const errorId = `${id}-error`;
+  const state = [
+    error && 'kivo-field-invalid',
+    focused && 'kivo-field-focused',
+    (focused || value !== '') && 'kivo-field-floating',
+    disabled && 'kivo-field-disabled',
+  ];
+  // The whole frame is the field to a finger: a tap on its padding goes to the text, as a
+  // tap on the label does; the controls at the end keep their own taps.
+  const focusFromFrame = (e: MouseEvent) => {
+    const target = e.target as Element;
+    if (target === input.current || target.closest('.kivo-text-field-end')) return;
+    // Not the default, which would first take the focus from a field that has it.
+    e.preventDefault();
+    input.current?.focus();
+  };
   return (
-    <IonInput
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      labelPlacement="floating"
-      type={type}
-      inputmode={inputmode}
-      autocomplete={autocomplete}
-      autocapitalize="off"
-      spellcheck={false}
-      placeholder={placeholder}
-      disabled={disabled}
-      readonly={readonly}
-      maxlength={maxlength}
-      value={value}
-      errorText={error}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onEnter) onEnter();
-      }}
-    >
-      <span slot="label" className="kivo-field-label">
-        {label}
-      </span>
-      {children}
-    </IonInput>
+    <div className={['kivo-field kivo-text-field', ...state].filter(Boolean).join(' ')}>
+      <div className="kivo-text-field-frame" onMouseDown={focusFromFrame}>
+        <div className="kivo-text-field-control">
+          <label htmlFor={id} className="kivo-field-label">
+            {label}
+          </label>
+          <input
+            ref={input}
+            id={id}
+            className="kivo-text-field-input"
+            type={type}
+            inputMode={inputmode}
+            autoComplete={autocomplete}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={placeholder}
+            disabled={disabled}
+            readOnly={readonly}
+            maxLength={maxlength}
+            value={value}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && onEnter) onEnter();
+            }}
+          />
+        </div>
+        {children ? <div className="kivo-text-field-end">{children}</div> : null}
+      </div>
+      {error && (
+        <div id={errorId} className="kivo-field-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
   );
 }
 
 /** Shows or hides the password; the icon is the crossed-out eye while the text is hidden. */
 export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
-    <IonButton slot="end" fill="clear" className="kivo-eye" onClick={onToggle}>
+    <IonButton fill="clear" className="kivo-eye" onClick={onToggle}>
       <Icon
         icon={shown ? visibility : visibility_off}
         size={22}

@@ -5,7 +5,7 @@ import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
 import { useState } from 'react';
 import { Card } from './card';
-import { SwitchRow } from './form';
+import { EyeButton, SwitchRow, TextField } from './form';
 import { LoadView } from './load_view';
 import { Scrubber } from './scrubber';
 import { Segmented } from './segmented';
@@ -130,5 +130,86 @@ describe('SwitchRow', () => {
     expect(toggle.checked).toBe(true);
     await userEvent.click(toggle);
     expect(toggle.checked).toBe(after);
+  });
+});
+
+describe('TextField', () => {
+  /** A field whose owner keeps only the digits typed, as a phone or document field does. */
+  function Digits({ onEnter, error }: { onEnter?: () => void; error?: string }) {
+    const [text, setText] = useState('');
+    const [shown, setShown] = useState(false);
+    return (
+      <TextField
+        label="Telefone"
+        value={text}
+        onChange={(t) => setText(t.replace(/\D/g, ''))}
+        onEnter={onEnter}
+        error={error}
+        type={shown ? 'text' : 'password'}
+      >
+        <EyeButton shown={shown} onToggle={() => setShown((s) => !s)} />
+      </TextField>
+    );
+  }
+  const host = (input: HTMLElement) => input.closest('.kivo-text-field') as HTMLElement;
+
+  it("shows what its owner keeps of each keystroke, and Enter is the form's", async () => {
+    const onEnter = vi.fn();
+    render(<Digits onEnter={onEnter} />);
+    const input = screen.getByLabelText('Telefone');
+    await userEvent.type(input, '1a2{Enter}');
+    expect(input).toHaveValue('12');
+    expect(onEnter).toHaveBeenCalledTimes(1);
+  });
+
+  it('ties its message to the input, and has none without an error', () => {
+    const { rerender } = render(<Digits />);
+    const input = screen.getByLabelText('Telefone');
+    expect(input).not.toHaveAttribute('aria-invalid');
+    expect(input).not.toHaveAttribute('aria-describedby');
+    expect(host(input)).not.toHaveClass('kivo-field-invalid');
+
+    rerender(<Digits error="Informe seu telefone." />);
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(input).toHaveAccessibleDescription('Informe seu telefone.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Informe seu telefone.');
+    expect(host(input)).toHaveClass('kivo-field-invalid');
+  });
+
+  it('floats its label (and shows the text) while focused or filled', async () => {
+    render(<Digits />);
+    const input = screen.getByLabelText('Telefone');
+    expect(host(input)).not.toHaveClass('kivo-field-floating');
+    await userEvent.click(screen.getByText('Telefone'));
+    expect(input).toHaveFocus();
+    expect(host(input)).toHaveClass('kivo-field-floating', 'kivo-field-focused');
+    await userEvent.tab();
+    expect(host(input)).not.toHaveClass('kivo-field-floating');
+    await userEvent.type(input, '7');
+    await userEvent.tab();
+    expect(host(input)).toHaveClass('kivo-field-floating');
+    expect(host(input)).not.toHaveClass('kivo-field-focused');
+  });
+
+  it('takes a tap on its frame to the text, but leaves the controls at its end their own', async () => {
+    render(<Digits />);
+    const input = screen.getByLabelText('Telefone');
+    await userEvent.click(screen.getByRole('img', { name: 'Mostrar senha' }));
+    expect(input).not.toHaveFocus();
+    expect(input).toHaveAttribute('type', 'text');
+    await userEvent.click(host(input).querySelector('.kivo-text-field-frame') as Element);
+    expect(input).toHaveFocus();
+  });
+
+  it.each([
+    ['disabled', { disabled: true }, 'disabled', ''],
+    ['read-only', { readonly: true }, 'readonly', ''],
+    ['limited', { maxlength: 8 }, 'maxlength', '8'],
+    ['hinted', { placeholder: 'Ex: 11 99999-0000' }, 'placeholder', 'Ex: 11 99999-0000'],
+    ['numeric', { inputmode: 'numeric' as const }, 'inputmode', 'numeric'],
+    ['autofilled', { autocomplete: 'tel' }, 'autocomplete', 'tel'],
+  ])('a %s field says so on its input', (_, props, attribute, value) => {
+    render(<TextField label="Telefone" value="" onChange={() => undefined} {...props} />);
+    expect(screen.getByLabelText('Telefone')).toHaveAttribute(attribute, value);
   });
 });

@@ -265,7 +265,7 @@ export function AccountScreen() {
               {...bind('phone', profileErrors)}
             />
             <TextField label="CPF/CNPJ" readonly value={fields.document} onChange={() => undefined}>
-              <span slot="end" className="kivo-account-lock">
+              <span className="kivo-account-lock">
                 <Icon icon={lock} size={20} color="var(--kivo-muted)" />
               </span>
             </TextField>

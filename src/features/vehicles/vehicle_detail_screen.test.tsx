@@ -380,7 +380,7 @@ describe('the alert sheet', () => {
     await content();
     await press('Enviar alerta');
     await waitFor(() => expect(sheet()).not.toBeNull());
-    const contact = sheet()?.querySelector('ion-input input') as HTMLInputElement;
+    const contact = sheet()?.querySelector('.kivo-text-field input') as HTMLInputElement;
     await waitFor(() => expect(contact.value).toBe('Ana Souza'));
     await typeIntoSheet('Contato', '');
     await typeIntoSheet('Telefone', '   ');
@@ -429,10 +429,10 @@ describe('the alert sheet', () => {
   });
 
   async function typeIntoSheet(label: string, text: string) {
-    const host = [...(sheet()?.querySelectorAll('ion-input, ion-textarea') ?? [])].find(
+    const host = [...(sheet()?.querySelectorAll('.kivo-text-field, ion-textarea') ?? [])].find(
       (el) =>
-        (el as HTMLIonInputElement).label === label ||
-        el.querySelector('[slot="label"]')?.textContent === label,
+        (el as HTMLIonTextareaElement).label === label ||
+        el.querySelector('.kivo-field-label')?.textContent === label,
     );
     const input = host?.querySelector('input, textarea') as HTMLInputElement;
     await userEvent.clear(input);
