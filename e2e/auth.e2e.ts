@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, keepScreenshot, openApp, test, type Sim, type SimRequest } from './fixtures';
+import { holdRequests } from './session';
 
 const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 const TOKEN_KEY = 'capacitor-storage_auth_token';
@@ -79,13 +80,14 @@ test.describe('signing in', () => {
   });
 
   test('a wrong password shows the server message', async ({ page, appUrl, sim }) => {
-    await sim.fault({ path: '/api/mobile/auth/login', delayMs: 1500, times: 1 });
+    const release = await holdRequests(page, '**/api/mobile/auth/login');
     await openApp(page, appUrl);
     await fillLogin(page, `  ${DEMO.email} `, 'errada');
     const spinner = top(page).getByRole('progressbar', { name: 'Entrar' });
     await expect(spinner).toBeVisible();
     await expect(top(page).locator('ion-button.kivo-primary')).toHaveAttribute('disabled', '');
     await keepScreenshot(page, 'login-busy');
+    release();
     await expect(toast(page)).toHaveText('Email ou senha invalidos.');
     await expect(spinner).toHaveCount(0);
     const [login] = await apiRequests(sim);

@@ -156,7 +156,9 @@ test.describe('news', () => {
     expect(scripts).toEqual([PLAYER_API]);
     await expect(top(page).getByText('Assistir no YouTube')).toHaveCount(0);
 
-    // Playing, the controls show for 3 seconds; then a line shows how far it has played.
+    // Playing, the controls show for 3 seconds; then a line shows how far it has played. The
+    // clock stands still between its steps, however slowly the checks run.
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.evaluate(() =>
       (window as unknown as { __player: { play(): void } }).__player.play(),
     );
@@ -170,6 +172,7 @@ test.describe('news', () => {
       (window as unknown as { __player: { pause(): void } }).__player.pause(),
     );
     await expect(progress).toHaveCount(0);
+    await page.clock.resume();
     await settledScreenshot(page, 'news-video');
   });
 

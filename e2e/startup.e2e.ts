@@ -1,4 +1,5 @@
 import { expect, keepScreenshot, test } from './fixtures';
+import { holdRequests } from './session';
 
 test.describe('start-up', () => {
   test('shows the loading view while the stored session is checked, then the first screen', async ({
@@ -8,17 +9,14 @@ test.describe('start-up', () => {
   }) => {
     // A stored session whose check the server holds for a moment, then rejects.
     await page.addInitScript(() => localStorage.setItem('capacitor-storage_auth_token', 'stale'));
-    await sim.fault({
-      path: '/api/mobile/auth/me',
-      delayMs: 1500,
-      status: 401,
-      body: { message: 'x' },
-    });
+    await sim.fault({ path: '/api/mobile/auth/me', status: 401, body: { message: 'x' } });
+    const release = await holdRequests(page, '**/api/mobile/auth/me');
     await page.goto(appUrl);
     await expect(page.getByTestId('loading-view')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
     await expect(page.locator('#config-missing')).toBeHidden();
     await keepScreenshot(page, 'startup-loading');
+    release();
     await expect(page.getByTestId('loading-view')).toBeHidden({ timeout: 10_000 });
 
     // The page colour is painted inside the content's shadow root.
