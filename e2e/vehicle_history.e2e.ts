@@ -134,8 +134,9 @@ test.describe('the history tab', () => {
       () => (window as unknown as { lookupStarts: number[] }).lookupStarts,
     );
     expect(starts.length).toBeGreaterThanOrEqual(4);
+    // Read a moment after the app's own reading, so each start may be one millisecond late.
     for (let i = 1; i < starts.length; i++) {
-      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_100);
+      expect((starts[i] ?? 0) - (starts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_099);
     }
   });
 
