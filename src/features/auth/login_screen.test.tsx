@@ -79,7 +79,8 @@ describe('LoginScreen', () => {
     operator.on('POST', LOGIN, () => new Promise((resolve) => (answer = resolve)));
     await fillLogin('a@b.c', 'pw');
     const spinner = await screen.findByRole('progressbar', { name: 'Entrar' });
-    expect(spinner.closest('ion-button')).toHaveAttribute('disabled');
+    // The element reflects its disabled state onto the attribute when it next draws.
+    await waitFor(() => expect(spinner.closest('ion-button')).toHaveAttribute('disabled'));
     expect(screen.queryByText('Entrar')).toBeNull();
     answer({ status: 422, body: { message: 'Nao.' } });
     expect(await messageShown()).toBe('Nao.');

@@ -111,11 +111,13 @@ describe('InvoiceDetailScreen', () => {
     );
     await onTop().findByText('Comprovante');
     const send = () => onTop().getByText('Enviar').closest('ion-button');
-    expect(send()).toHaveAttribute('disabled');
+    // The element reflects its disabled state onto the attribute when it next draws.
+    await waitFor(() => expect(send()).toHaveAttribute('disabled'));
     // A closed gallery changes nothing.
     await press('Selecionar comprovante');
     await waitFor(() => expect(platform.picks).toEqual([{ maxWidth: 1600, quality: 85 }]));
-    expect(send()).toHaveAttribute('disabled');
+    // The element reflects its disabled state onto the attribute when it next draws.
+    await waitFor(() => expect(send()).toHaveAttribute('disabled'));
 
     const file = Object.assign(new Blob(['jpeg'], { type: 'image/jpeg' }), { name: 'foto.jpg' });
     platform.nextImage = { file, previewUrl: 'blob:preview' };

@@ -105,7 +105,8 @@ describe('AccountScreen profile and address', () => {
     await onTop().findByRole('progressbar', { name: 'Salvar perfil' });
     await showTab('Endereco');
     const spinner = onTop().getByRole('progressbar', { name: 'Salvar endereco' });
-    expect(spinner.closest('ion-button')).toHaveAttribute('disabled');
+    // The element reflects its disabled state onto the attribute when it next draws.
+    await waitFor(() => expect(spinner.closest('ion-button')).toHaveAttribute('disabled'));
     answer(savedUser());
     expect(await messageShown()).toBe('Perfil atualizado.');
     expect(await onTop().findByText('Salvar endereco')).toBeInTheDocument();
