@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, keepScreenshot, openApp, test, type Sim, type SimRequest } from './fixtures';
-import { holdRequests } from './session';
+import { holdRequests, toast } from './session';
 
 const DEMO = { email: 'demo@kivo.app', password: 'demo1234' };
 const TOKEN_KEY = 'capacitor-storage_auth_token';
@@ -14,7 +14,6 @@ const button = (page: Page, name: string) =>
     .filter({ hasText: new RegExp(`^${name}$`) });
 const fieldErrors = (page: Page) => top(page).locator('.kivo-field-invalid .kivo-field-error');
 const tabPage = (page: Page, tab: string) => page.locator(`[aria-labelledby="tab-button-${tab}"]`);
-const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 /** What reached the operator's interface (not the logo or other assets). */
 const apiRequests = async (sim: Sim): Promise<SimRequest[]> =>

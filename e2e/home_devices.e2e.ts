@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { button, menuTile, openSignedIn, settledScreenshot, tabButton, top } from './session';
+import {
+  button,
+  menuTile,
+  openSignedIn,
+  settledScreenshot,
+  tabButton,
+  toast,
+  top,
+} from './session';
 
 const OTHER_PHONES = ['Samsung SM-S911B', 'motorola moto g54 5G', 'Xiaomi 23053RN02L'];
 
@@ -77,8 +85,6 @@ test('a failed removal keeps the list and says why', async ({ page, appUrl, sim 
     times: 1,
   });
   await top(page).getByRole('img', { name: 'Remover Xiaomi 23053RN02L' }).click();
-  await expect(page.locator('ion-toast .toast-message')).toHaveText(
-    'ApiException(null): Resposta invalida do servidor.',
-  );
+  await expect(toast(page)).toHaveText('ApiException(null): Resposta invalida do servidor.');
   await expect(rows(page)).toHaveCount(4);
 });

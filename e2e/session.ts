@@ -39,7 +39,11 @@ export const top = (page: Page) => page.locator('.kivo-screen:not(.kivo-screen-c
 export const tabPage = (page: Page, tab: string) =>
   page.locator(`[aria-labelledby="tab-button-${tab}"]`);
 export const tabButton = (page: Page, tab: string) => page.locator(`#tab-button-${tab}`);
-export const toast = (page: Page) => page.locator('ion-toast .toast-message');
+/**
+ * The message bar's text: the newest bar's, since a bar that a newer message replaced stays in
+ * the page while it slides away.
+ */
+export const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
 /** A text field of the top screen by its label. */
 export const field = (page: Page, label: string) =>
   top(page)
