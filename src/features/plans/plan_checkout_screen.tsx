@@ -54,14 +54,14 @@ const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 type InputMode = 'text' | 'numeric';
 
-interface FieldSpec {
+interface FieldDef {
   key: FieldKey;
   label: string;
   keyboard?: InputMode;
   autocomplete?: 'cc-name' | 'cc-number' | 'cc-exp-month' | 'cc-exp-year' | 'cc-csc';
 }
 
-const VEHICLE_FIELDS: readonly FieldSpec[] = [
+const VEHICLE_FIELDS: readonly FieldDef[] = [
   { key: 'vehicle_name', label: 'Nome do veículo' },
   { key: 'vehicle_plate', label: 'Placa' },
   { key: 'vehicle_brand', label: 'Marca' },
@@ -70,12 +70,12 @@ const VEHICLE_FIELDS: readonly FieldSpec[] = [
   { key: 'vehicle_year', label: 'Ano', keyboard: 'numeric' },
 ];
 
-const CONTACT_FIELDS: readonly FieldSpec[] = [
+const CONTACT_FIELDS: readonly FieldDef[] = [
   { key: 'contact_name', label: 'Contato' },
   { key: 'contact_phone', label: 'Telefone' },
 ];
 
-const ADDRESS_FIELDS: readonly FieldSpec[] = [
+const ADDRESS_FIELDS: readonly FieldDef[] = [
   { key: 'address', label: 'Endereço' },
   { key: 'number', label: 'Número' },
   { key: 'complement', label: 'Complemento' },
@@ -83,19 +83,19 @@ const ADDRESS_FIELDS: readonly FieldSpec[] = [
   { key: 'city', label: 'Cidade' },
   { key: 'state', label: 'Estado' },
 ];
-const POSTAL_CODE: FieldSpec = { key: 'postal_code', label: 'CEP', keyboard: 'numeric' };
-const REFERENCE: FieldSpec = { key: 'reference', label: 'Referência' };
+const POSTAL_CODE: FieldDef = { key: 'postal_code', label: 'CEP', keyboard: 'numeric' };
+const REFERENCE: FieldDef = { key: 'reference', label: 'Referência' };
 
-const CARD_FIELDS: readonly FieldSpec[] = [
+const CARD_FIELDS: readonly FieldDef[] = [
   { key: 'card_holder_name', label: 'Nome no cartão', autocomplete: 'cc-name' },
   { key: 'card_number', label: 'Número do cartão', keyboard: 'numeric', autocomplete: 'cc-number' },
   { key: 'card_holder_document', label: 'CPF/CNPJ do titular', keyboard: 'numeric' },
 ];
-const CARD_EXPIRY: readonly FieldSpec[] = [
+const CARD_EXPIRY: readonly FieldDef[] = [
   { key: 'card_expiry_month', label: 'Mês', keyboard: 'numeric', autocomplete: 'cc-exp-month' },
   { key: 'card_expiry_year', label: 'Ano', keyboard: 'numeric', autocomplete: 'cc-exp-year' },
 ];
-const CARD_CVV: FieldSpec = {
+const CARD_CVV: FieldDef = {
   key: 'card_cvv',
   label: 'CVV',
   keyboard: 'numeric',
@@ -232,12 +232,12 @@ export function PlanCheckoutScreen({
     );
   }
 
-  const field = (spec: FieldSpec) => (
+  const field = (def: FieldDef) => (
     <CheckoutField
-      key={spec.key}
-      spec={spec}
-      value={fields[spec.key]}
-      error={errors[spec.key]}
+      key={def.key}
+      def={def}
+      value={fields[def.key]}
+      error={errors[def.key]}
       onChange={setField}
     />
   );
@@ -302,7 +302,7 @@ export function PlanCheckoutScreen({
               )}
               {ADDRESS_FIELDS.map((f) => field(f))}
               <CheckoutField
-                spec={POSTAL_CODE}
+                def={POSTAL_CODE}
                 value={fields.postal_code}
                 error={errors.postal_code}
                 onChange={setField}
@@ -441,13 +441,13 @@ function distinct<T>(values: readonly T[]): T[] {
 }
 
 const CheckoutField = memo(function CheckoutField({
-  spec,
+  def,
   value,
   error,
   onChange,
   onEnter,
 }: {
-  spec: FieldSpec;
+  def: FieldDef;
   value: string;
   error: string | undefined;
   onChange: (key: FieldKey, value: string) => void;
@@ -455,12 +455,12 @@ const CheckoutField = memo(function CheckoutField({
 }) {
   return (
     <TextField
-      label={spec.label}
+      label={def.label}
       value={value}
-      onChange={(text) => onChange(spec.key, text)}
+      onChange={(text) => onChange(def.key, text)}
       error={error}
-      inputmode={spec.keyboard ?? 'text'}
-      autocomplete={spec.autocomplete}
+      inputmode={def.keyboard ?? 'text'}
+      autocomplete={def.autocomplete}
       onEnter={onEnter}
     />
   );
