@@ -79,7 +79,7 @@ test.describe('signing in', () => {
   });
 
   test('a wrong password shows the server message', async ({ page, appUrl, sim }) => {
-    const release = await holdRequests(page, '**/api/mobile/auth/login');
+    const release = await holdRequests(page, '/api/mobile/auth/login');
     await openApp(page, appUrl);
     await fillLogin(page, `  ${DEMO.email} `, 'errada');
     const spinner = top(page).getByRole('progressbar', { name: 'Entrar' });

@@ -4,9 +4,10 @@ import { Canvas } from '../simulator/png';
 import { expect, test, type Sim } from './fixtures';
 import {
   button,
+  holdRequests,
   openFromMenu,
-  operatorGet,
   openSignedIn,
+  operatorGet,
   panel,
   readShownQr,
   settledScreenshot,
@@ -120,9 +121,10 @@ test.describe('invoices', () => {
     await expect(invoiceCards(page)).toHaveCount(15);
     expect(await shownInvoices(page)).toEqual(firstPage);
 
-    await sim.fault({ method: 'GET', path: '/api/mobile/invoices', delayMs: 800, times: 1 });
+    const release = await holdRequests(page, '/api/mobile/invoices');
     await loadMore(page).click();
     await loadMore(page).click({ force: true });
+    release();
     await expect(invoiceCards(page)).toHaveCount(23);
     await expect(loadMore(page)).toHaveCount(0);
     expect(await listPages(sim)).toEqual([

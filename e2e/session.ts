@@ -281,16 +281,19 @@ export async function confirmPicker(page: Page) {
 }
 
 /**
- * Holds the page's requests to `path` (a glob of the address) until the returned release is
- * called, then lets them go on to the simulator: a waiting state stays on screen as long as
- * the checks of it take, however slow the machine.
+ * Holds the page's requests to the simulator's `path` until the returned release is called,
+ * then lets them go on: a waiting state stays on screen as long as the checks of it take,
+ * however slow the machine.
  */
 export async function holdRequests(page: Page, path: string): Promise<() => void> {
   let release = () => undefined as void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(path, async (route) => {
-    await released;
-    await route.continue();
-  });
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
   return release;
 }

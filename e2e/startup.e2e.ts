@@ -10,7 +10,7 @@ test.describe('start-up', () => {
     // A stored session whose check the server holds for a moment, then rejects.
     await page.addInitScript(() => localStorage.setItem('capacitor-storage_auth_token', 'stale'));
     await sim.fault({ path: '/api/mobile/auth/me', status: 401, body: { message: 'x' } });
-    const release = await holdRequests(page, '**/api/mobile/auth/me');
+    const release = await holdRequests(page, '/api/mobile/auth/me');
     await page.goto(appUrl);
     await expect(page.getByTestId('loading-view')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');

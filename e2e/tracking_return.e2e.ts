@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures';
-import { openSignedIn, openVehicle, setPageVisible, tabButton, tabPage, top } from './session';
+import {
+  holdRequests,
+  openSignedIn,
+  openVehicle,
+  setPageVisible,
+  tabButton,
+  tabPage,
+  top,
+} from './session';
 
 const LIST = '/api/mobile/vehicles';
 const ONIX = '/api/mobile/vehicles/1';
@@ -68,10 +76,11 @@ test.describe('coming back to the app', () => {
 
     await setPageVisible(page, false);
     await page.clock.fastForward(40_000);
-    await sim.fault({ method: 'GET', path: LIST, delayMs: 1_000 });
+    const release = await holdRequests(page, LIST);
     await setPageVisible(page, true);
     // The list's own reload: the loading view, then the cards again.
     await expect(tabPage(page, 'veiculos').getByTestId('loading-view')).toBeVisible();
+    release();
     await expect(cards).toHaveCount(5);
     expect(await count(sim, LIST)).toBe(2);
     expect(await count(sim, ALERTS)).toBe(alertsAtStart);

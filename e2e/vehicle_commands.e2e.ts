@@ -4,6 +4,7 @@ import {
   button,
   choose,
   field,
+  holdRequests,
   openSignedIn,
   openVehicle,
   settledScreenshot,
@@ -27,12 +28,13 @@ const sendButton = (page: Page) =>
 
 test.describe('relay commands', () => {
   test('"Bloquear" tapped twice quickly sends one command', async ({ page, appUrl, sim }) => {
-    // A slow answer keeps the first command in flight while the second tap lands.
-    await sim.fault({ method: 'POST', path: RELAY, delayMs: 600 });
+    // The first command is held in flight while the second tap lands.
+    const release = await holdRequests(page, RELAY);
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Onix Prata');
     await button(page, 'Bloquear').dblclick();
     await expect(button(page, 'Desbloquear')).toHaveClass(/button-disabled/);
+    release();
     await expect(toast(page)).toHaveText('Comando enviado: bloquear');
     await expect(button(page, 'Bloquear')).not.toHaveClass(/button-disabled/);
     const sent = await sim.requests({ method: 'POST', path: RELAY });
