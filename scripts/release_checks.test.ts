@@ -100,7 +100,7 @@ describe('the Android manifest', () => {
     ]);
   });
 
-  it('asks only for the network and notifications, and strips what libraries would add', () => {
+  it('asks only for the network, its state and notifications, and strips what libraries would add', () => {
     const used = (d: Document) =>
       [...d.querySelectorAll('uses-permission')]
         .filter((p) => p.getAttributeNS(TOOLS_NS, 'node') !== 'remove')
@@ -108,12 +108,17 @@ describe('the Android manifest', () => {
     const removed = [...doc.querySelectorAll('uses-permission')]
       .filter((p) => p.getAttributeNS(TOOLS_NS, 'node') === 'remove')
       .map((p) => android(p, 'name'));
-    expect(used(doc).sort(), 'the app declares INTERNET and POST_NOTIFICATIONS only').toEqual([
+    expect(
+      used(doc).sort(),
+      'the app declares INTERNET, ACCESS_NETWORK_STATE and POST_NOTIFICATIONS only',
+    ).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
     ]);
+    const declared = used(doc);
     for (const { name, doc: plugin } of manifests().slice(1)) {
-      for (const permission of used(plugin)) {
+      for (const permission of used(plugin).filter((p) => !declared.includes(p))) {
         expect(removed, `${name} asks for ${permission}: remove it in the app manifest`).toContain(
           permission,
         );
