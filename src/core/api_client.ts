@@ -84,17 +84,19 @@ export class ApiClient {
     const headers = await this.headers(false);
     const limitMs = this.limits.uploadMs;
     const response = await withLimit(
-      this.transport.send({
-        method: 'POST',
-        url,
-        headers,
-        body: {
-          kind: 'form',
-          fields: Object.entries(options.fields ?? {}),
-          file: file ? { field: fileField, blob: file, name: file.name || 'upload' } : undefined,
-        },
-        limitMs,
-      }),
+      (signal) =>
+        this.transport.send({
+          method: 'POST',
+          url,
+          headers,
+          body: {
+            kind: 'form',
+            fields: Object.entries(options.fields ?? {}),
+            file: file ? { field: fileField, blob: file, name: file.name || 'upload' } : undefined,
+          },
+          limitMs,
+          signal,
+        }),
       limitMs,
       url,
     );
@@ -117,17 +119,18 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const headers = await this.headers(true, body !== undefined);
     const limitMs = this.limits.jsonMs;
-    const exchange = async () => {
+    const exchange = async (signal: AbortSignal) => {
       const response = await this.transport.send({
         method,
         url,
         headers,
         body: body === undefined ? undefined : { kind: 'json', text: JSON.stringify(body) },
         limitMs,
+        signal,
       });
       return { response, body: await response.body() };
     };
-    const { response, body: data } = await withLimit(exchange(), limitMs, url);
+    const { response, body: data } = await withLimit(exchange, limitMs, url);
     return handleReply(response.status, response.header('content-type'), data);
   }
 
