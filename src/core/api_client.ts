@@ -10,6 +10,7 @@ import {
   type ReplyBody,
 } from './http_transport';
 import { isObject, type JsonObject } from './json';
+import { deviceTimeZone } from './time';
 import type { StorageService } from './storage';
 
 export type Query = Record<string, string>;
@@ -145,7 +146,10 @@ export class ApiClient {
       ['Accept', 'application/json'],
       ['User-Agent', `ZentraApp/${version}`],
       ['X-App-Version', version],
-      ['X-App-Timezone', AppConfig.appTimezone],
+      // The local times the app sends (schedules, period bounds) carry no zone: the header
+      // names the one they were picked in, the phone's, so that the server reads the same
+      // instant and the same days as the customer, wherever in Brazil the phone is.
+      ['X-App-Timezone', deviceTimeZone(AppConfig.appTimezone)],
     ];
     if (json) {
       headers.push([
