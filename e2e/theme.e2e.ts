@@ -188,6 +188,7 @@ test('"--" is drawn as two dashes, in the screens\' texts and in the fields', as
     return result;
   });
   expect(ratio).toBeCloseTo(2, 1);
+  await keepScreenshot(page, 'theme-two-dashes');
   for (const selector of ['span', 'input', 'textarea']) {
     const ligatures = await page.evaluate((tag) => {
       const el = document.body.appendChild(document.createElement(tag));
