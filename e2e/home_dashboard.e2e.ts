@@ -199,3 +199,37 @@ test('a failing invoice lookup only hides the invoice card', async ({ page, appU
   ).toBe(true);
   await expect(top(page).getByText('Falha ao carregar o inicio')).toHaveCount(0);
 });
+
+test('a summary that times out is given up on, and "Tentar novamente" is answered at once', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await page.clock.install();
+  // The first summary request never gets past the browser until the page gives it up; the
+  // retry goes through.
+  let first = true;
+  let givenUp = false;
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === '/api/mobile/dashboard') givenUp = true;
+  });
+  await page.route(
+    (url) => url.pathname === '/api/mobile/dashboard',
+    async (route) => {
+      if (!first) return route.continue();
+      first = false;
+    },
+  );
+  await openSignedIn(page, appUrl, sim);
+  await expect.poll(() => first).toBe(false);
+  await page.clock.runFor(20_000);
+  await expect(home(page).getByText('Falha ao carregar o inicio')).toBeVisible();
+  await expect(
+    home(page).getByText(/^TimeoutException: Future not completed after 20s: http.*\/dashboard$/),
+  ).toBeVisible();
+  // The request given up on has ended: nothing of it holds back the retry.
+  await expect.poll(() => givenUp).toBe(true);
+  await home(page).getByText('Tentar novamente').click();
+  await expect(home(page).getByText('Resumo rapido')).toBeVisible();
+  expect(await sim.requests({ method: 'GET', path: '/api/mobile/dashboard' })).toHaveLength(1);
+});

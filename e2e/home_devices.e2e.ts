@@ -88,3 +88,35 @@ test('a failed removal keeps the list and says why', async ({ page, appUrl, sim 
   await expect(toast(page)).toHaveText('ApiException(null): Resposta invalida do servidor.');
   await expect(rows(page)).toHaveCount(4);
 });
+
+test('a double tap ends a session once; another row can be removed meanwhile', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await openDevices(page, appUrl, sim);
+  // The first removal's requests wait in the browser until released; any other goes on.
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held: string | undefined;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/mobile/auth/devices/'),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      held ??= path;
+      if (path === held) await released;
+      await route.continue();
+    },
+  );
+  await sim.clearRequests();
+  const remove = (name: string) => top(page).getByRole('img', { name: `Remover ${name}` });
+  await remove('motorola moto g54 5G').dblclick();
+  await remove('Xiaomi 23053RN02L').click();
+  await expect(names(page)).toHaveText(['Navegador web', ...OTHER_PHONES.slice(0, 2)]);
+  release();
+  await expect(names(page)).toHaveText(['Navegador web', 'Samsung SM-S911B']);
+  const deletes = (await sim.requests({ method: 'DELETE' })).map((r) => r.path);
+  expect(deletes).toEqual([expect.any(String), held]);
+  expect(deletes[0]).not.toBe(held);
+  await expect(toast(page)).toHaveCount(0);
+});

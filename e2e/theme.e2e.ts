@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, keepScreenshot, openApp, test } from './fixtures';
+import { menuTile, openSignedIn, tabButton } from './session';
 
 const top = (page: Page): Locator => page.locator('.kivo-screen:not(.kivo-screen-covered)');
 const field = (page: Page, label: string) =>
@@ -154,4 +155,47 @@ test.describe('theme', () => {
     expect(await drawnField(notes)).toEqual(idle);
     await keepScreenshot(page, 'theme-other-fields');
   });
+});
+
+test('"--" is drawn as two dashes, in the screens\' texts and in the fields', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await sim.fault({
+    method: 'GET',
+    path: '/api/mobile/auth/devices',
+    status: 200,
+    body: { ok: true, data: { devices: [{ id: 9, name: 'Moto antigo', is_current: false }] } },
+    times: 1,
+  });
+  await openSignedIn(page, appUrl, sim);
+  await tabButton(page, 'menu').click();
+  await menuTile(page, 'Dispositivos').click();
+  const last = page.locator('.kivo-device-last');
+  await expect(last).toHaveText('Ultimo acesso: --');
+  // The drawn width of the text's "--" beside that of one "-" in the same place.
+  const ratio = await last.evaluate((el) => {
+    const width = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect().width;
+    };
+    const dashes = [...el.childNodes].find((n) => n.textContent === '--');
+    const one = el.appendChild(document.createTextNode('-'));
+    const result = width(dashes as Node) / width(one);
+    one.remove();
+    return result;
+  });
+  expect(ratio).toBeCloseTo(2, 1);
+  await keepScreenshot(page, 'theme-two-dashes');
+  for (const selector of ['span', 'input', 'textarea']) {
+    const ligatures = await page.evaluate((tag) => {
+      const el = document.body.appendChild(document.createElement(tag));
+      const value = getComputedStyle(el).fontVariantLigatures;
+      el.remove();
+      return value;
+    }, selector);
+    expect(ligatures, selector).toBe('no-common-ligatures');
+  }
 });

@@ -5,6 +5,7 @@ import { ApiException } from './api_exception';
 import { apiPath, InvalidPathSegment } from './api_path';
 import { AppConfig } from './config';
 import { describeError, FormatException, TimeoutException } from './errors';
+import { getJson } from './http_transport';
 import { MemorySecureStore } from './secure_store';
 import { StorageService } from './storage';
 
@@ -295,6 +296,23 @@ describe('time limits', () => {
     await expect(api.postMultipart('/mobile/up', 'f', null)).rejects.toBeInstanceOf(
       TimeoutException,
     );
+  });
+});
+
+describe('a request given up on', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a JSON request', () => api.get('/mobile/x')],
+    ['an upload', () => api.postMultipart('/mobile/up', 'f', null)],
+    ['a public service', () => getJson(`${wire.baseUrl}/cep/01001000`, { limitMs: 300 })],
+  ])('ends %s at its time limit', async (_, send) => {
+    // Never answered: the connection closes only when the app ends the request.
+    const ended = new Promise<boolean>((resolve) => {
+      wire.fallback = (res) => res.on('close', () => resolve(!res.writableEnded));
+    });
+    const error = await send().catch((e: unknown) => e);
+    expect(describeError(error)).toMatch(/^TimeoutException: Future not completed after 0.3s/);
+    const stillOpen = new Promise<string>((resolve) => setTimeout(() => resolve('open'), 2_000));
+    expect(await Promise.race([ended, stillOpen])).toBe(true);
   });
 });
 

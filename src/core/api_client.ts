@@ -10,6 +10,7 @@ import {
   type ReplyBody,
 } from './http_transport';
 import { isObject, type JsonObject } from './json';
+import { deviceTimeZone } from './time';
 import type { StorageService } from './storage';
 
 export type Query = Record<string, string>;
@@ -84,17 +85,19 @@ export class ApiClient {
     const headers = await this.headers(false);
     const limitMs = this.limits.uploadMs;
     const response = await withLimit(
-      this.transport.send({
-        method: 'POST',
-        url,
-        headers,
-        body: {
-          kind: 'form',
-          fields: Object.entries(options.fields ?? {}),
-          file: file ? { field: fileField, blob: file, name: file.name || 'upload' } : undefined,
-        },
-        limitMs,
-      }),
+      (signal) =>
+        this.transport.send({
+          method: 'POST',
+          url,
+          headers,
+          body: {
+            kind: 'form',
+            fields: Object.entries(options.fields ?? {}),
+            file: file ? { field: fileField, blob: file, name: file.name || 'upload' } : undefined,
+          },
+          limitMs,
+          signal,
+        }),
       limitMs,
       url,
     );
@@ -117,17 +120,18 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const headers = await this.headers(true, body !== undefined);
     const limitMs = this.limits.jsonMs;
-    const exchange = async () => {
+    const exchange = async (signal: AbortSignal) => {
       const response = await this.transport.send({
         method,
         url,
         headers,
         body: body === undefined ? undefined : { kind: 'json', text: JSON.stringify(body) },
         limitMs,
+        signal,
       });
       return { response, body: await response.body() };
     };
-    const { response, body: data } = await withLimit(exchange(), limitMs, url);
+    const { response, body: data } = await withLimit(exchange, limitMs, url);
     return handleReply(response.status, response.header('content-type'), data);
   }
 
@@ -142,7 +146,10 @@ export class ApiClient {
       ['Accept', 'application/json'],
       ['User-Agent', `ZentraApp/${version}`],
       ['X-App-Version', version],
-      ['X-App-Timezone', AppConfig.appTimezone],
+      // The local times the app sends (schedules, period bounds) carry no zone: the header
+      // names the one they were picked in, the phone's, so that the server reads the same
+      // instant and the same days as the customer, wherever in Brazil the phone is.
+      ['X-App-Timezone', deviceTimeZone(AppConfig.appTimezone)],
     ];
     if (json) {
       headers.push([

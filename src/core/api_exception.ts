@@ -3,7 +3,7 @@ export class ApiException extends Error {
   override readonly name = 'ApiException';
 
   constructor(
-    override readonly message: string,
+    message: string,
     readonly statusCode?: number,
   ) {
     super(message);
@@ -14,7 +14,10 @@ export class ApiException extends Error {
   }
 }
 
+/** What the customer reads of a reply of the wrong shape. */
+export const INVALID_REPLY = 'Resposta invalida do servidor.';
+
 /** Shorthand for the shape error every service raises. */
 export function invalidReply(): ApiException {
-  return new ApiException('Resposta invalida do servidor.');
+  return new ApiException(INVALID_REPLY);
 }

@@ -61,3 +61,32 @@ export function useFuture<T>(load: () => Promise<T>, deps: readonly unknown[] = 
 
   return { state, reload, setState };
 }
+
+/**
+ * Actions that run once per key at a time (one removal per row): `run` ignores a key whose
+ * action is still running, which a double tap would otherwise start twice before the screen
+ * redraws; `running(key)` is for drawing that row's button disabled meanwhile.
+ */
+export function useRunningKeys<K>() {
+  const keys = useRef(new Set<K>());
+  const [, redraw] = useState(0);
+  const mounted = useMounted();
+
+  const run = useCallback(
+    async (key: K, action: () => Promise<void>) => {
+      if (keys.current.has(key)) return;
+      keys.current.add(key);
+      redraw((n) => n + 1);
+      try {
+        await action();
+      } finally {
+        keys.current.delete(key);
+        if (mounted.current) redraw((n) => n + 1);
+      }
+    },
+    [mounted],
+  );
+
+  const running = useCallback((key: K) => keys.current.has(key), []);
+  return { run, running };
+}

@@ -23,6 +23,11 @@ export interface HttpRequest {
   body?: RequestBody;
   /** How long the caller waits; the native layer also gives up on its own after that. */
   limitMs: number;
+  /**
+   * Aborted when the caller stops waiting, so that a request given up on does not stay open
+   * and hold back the next one to the same address. The native layer keeps to its own limit.
+   */
+  signal?: AbortSignal;
 }
 
 export type RequestBody =
@@ -56,15 +61,17 @@ export function fetchTransport(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
 ): HttpTransport {
   return {
-    async send({ method, url, headers, body }) {
+    async send({ method, url, headers, body, signal }) {
       let response: Response;
       try {
         response = await fetchImpl(url, {
           method,
           headers: headers.map(([name, value]): [string, string] => [name, value]),
           body: body === undefined ? undefined : fetchBody(body),
+          signal,
         });
       } catch (e) {
+        if (signal?.aborted) throw signal.reason;
         throw new ClientException(`${messageOf(e)}, uri=${url}`);
       }
       return {
@@ -74,6 +81,7 @@ export function fetchTransport(
           try {
             return { kind: 'bytes', bytes: new Uint8Array(await response.arrayBuffer()) };
           } catch (e) {
+            if (signal?.aborted) throw signal.reason;
             throw new ClientException(messageOf(e));
           }
         },
@@ -91,19 +99,26 @@ function fetchBody(body: RequestBody): BodyInit {
 }
 
 /**
- * Waits at most `ms` for `work`, failing with a time-out error after that. The request itself
- * runs on: only the wait for it is bounded.
+ * Waits at most `ms` for `work`, failing with a time-out error after that, and then aborts
+ * the signal `work` was given, which ends the request on the fetch path.
  */
-export function withLimit<T>(work: Promise<T>, ms: number, url: string): Promise<T> {
+export function withLimit<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  ms: number,
+  url: string,
+): Promise<T> {
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new TimeoutException(`Future not completed after ${ms / 1000}s: ${url}`)),
-      ms,
-    );
+    timer = setTimeout(() => {
+      const timeout = new TimeoutException(`Future not completed after ${ms / 1000}s: ${url}`);
+      reject(timeout);
+      abort.abort(timeout);
+    }, ms);
   });
-  work.catch(() => undefined);
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  const running = work(abort.signal);
+  running.catch(() => undefined);
+  return Promise.race([running, limit]).finally(() => clearTimeout(timer));
 }
 
 let chosen: Promise<HttpTransport> | undefined;
@@ -152,12 +167,13 @@ export async function getJson(
   },
 ): Promise<JsonReply> {
   const transport = options.transport ?? platformTransport;
-  const exchange = async (): Promise<JsonReply> => {
+  const exchange = async (signal: AbortSignal): Promise<JsonReply> => {
     const response = await transport.send({
       method: 'GET',
       url,
       headers: options.headers ?? [],
       limitMs: options.limitMs,
+      signal,
     });
     const body = await response.body();
     if (body.kind === 'parsed') return { status: response.status, value: body.value };
@@ -168,5 +184,5 @@ export async function getJson(
       throw new FormatException(messageOf(e));
     }
   };
-  return withLimit(exchange(), options.limitMs, url);
+  return withLimit(exchange, options.limitMs, url);
 }

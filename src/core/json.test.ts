@@ -1,3 +1,5 @@
+import { ApiException } from './api_exception';
+import { describeError } from './errors';
 import {
   JsonKindError,
   _toBool,
@@ -90,9 +92,16 @@ describe('strict readers', () => {
     ['list', () => strictList({})],
     ['overflowed number', () => strictNumber(JSON.parse('1e400'))],
     ['list of objects', () => strictObjectList('x')],
-  ])('%s of the wrong kind throws a TypeError of its own class', (_name, read) => {
-    expect(read).toThrow(TypeError);
-    expect(read).toThrow(JsonKindError);
+  ])('%s of the wrong kind is the invalid-reply failure without status', (_name, read) => {
+    let failure: unknown;
+    try {
+      read();
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(JsonKindError);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(describeError(failure)).toBe('ApiException(null): Resposta invalida do servidor.');
   });
 
   it('a fault in the code is no kind error', () => {

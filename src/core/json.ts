@@ -1,3 +1,5 @@
+import { ApiException, INVALID_REPLY } from './api_exception';
+
 /**
  * Decoding of untyped JSON. Every record reads its members through these helpers, so the
  * leniency rules live in one place.
@@ -73,12 +75,15 @@ export function _toBool(value: unknown): boolean | undefined {
 }
 
 /**
- * The failure of a strict reader. It is a TypeError, as callers expect of a malformed member,
- * but its own class, so that a deliberate rejection can be told apart from a fault in the code
- * (which JavaScript also reports as a TypeError).
+ * The failure of a strict reader: the reply has the wrong shape, which the customer reads as
+ * every other malformed reply ("Resposta invalida do servidor.", without status). Its own
+ * class, so that a deliberate rejection can be told apart from a fault in the code (which
+ * JavaScript reports as a TypeError); `detail` names the member for the developer.
  */
-export class JsonKindError extends TypeError {
-  override readonly name = 'TypeError';
+export class JsonKindError extends ApiException {
+  constructor(readonly detail: string) {
+    super(INVALID_REPLY);
+  }
 }
 
 function kindOf(value: unknown): string {

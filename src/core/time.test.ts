@@ -1,4 +1,4 @@
-import { DateTime, parseLenientDate } from './time';
+import { DateTime, deviceTimeZone, parseLenientDate } from './time';
 
 describe('lenient date reader', () => {
   it.each([
@@ -99,5 +99,34 @@ describe('ISO-8601 as held', () => {
     for (const t of [DateTime.local(2023, 2, 3, 4, 5, 6, 789), DateTime.utc(1999, 12, 31)]) {
       expect(parseLenientDate(t.toIso())?.equals(t)).toBe(true);
     }
+  });
+});
+
+describe('deviceTimeZone', () => {
+  it.each<[string, () => string | undefined, string]>([
+    ['the phone zone', () => 'America/Manaus', 'America/Manaus'],
+    ['an offset zone', () => 'Etc/GMT+3', 'Etc/GMT+3'],
+    ['none named', () => undefined, 'America/Sao_Paulo'],
+    ['an empty name', () => '', 'America/Sao_Paulo'],
+    ['a zone ICU does not know', () => 'Etc/Unknown', 'America/Sao_Paulo'],
+    [
+      'a name that would break the header',
+      () => 'America/Manaus\r\nX-Evil: 1',
+      'America/Sao_Paulo',
+    ],
+    [
+      'a platform that fails',
+      () => {
+        throw new RangeError('no zone');
+      },
+      'America/Sao_Paulo',
+    ],
+  ])('%s', (_, named, zone) => {
+    expect(deviceTimeZone('America/Sao_Paulo', named)).toBe(zone);
+  });
+
+  it("reads the clock's own zone by default", () => {
+    // The tests' clock is set to Sao Paulo's zone (vitest.config.ts).
+    expect(deviceTimeZone('UTC')).toBe('America/Sao_Paulo');
   });
 });

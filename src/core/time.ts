@@ -144,3 +144,23 @@ export function parseLenientDate(value: unknown): DateTime | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIso(value);
 }
+
+/**
+ * The zone of the phone's clock, by its IANA name: the zone in which the customer picks and
+ * reads every local time, and so the one in which the server must read a time sent without a
+ * zone. `fallback` when the platform names none it can vouch for.
+ */
+export function deviceTimeZone(
+  fallback: string,
+  named: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+): string {
+  let zone: string | undefined;
+  try {
+    zone = named();
+  } catch {
+    return fallback;
+  }
+  // An IANA name is plain ASCII (America/Porto_Velho, Etc/GMT+3); ICU says Etc/Unknown when
+  // the system's zone is none it knows.
+  return zone && /^[A-Za-z0-9_+\-/]+$/.test(zone) && zone !== 'Etc/Unknown' ? zone : fallback;
+}

@@ -21,7 +21,7 @@ export class Geofence {
   ) {}
 
   /**
-   * Throws a TypeError when a flag is anything but a boolean or null: the flags are sent back
+   * Fails as an invalid reply when a flag is anything but a boolean or null: the flags are sent back
    * on every switch, so guessing one would silently change what the server alerts on.
    */
   static fromJson(json: JsonObject): Geofence {

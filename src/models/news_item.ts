@@ -25,7 +25,7 @@ export class NewsAttachment {
 
 /**
  * A news post. Its members never fail to decode, except an `attachments` member that is present
- * and not a list, which fails the parse with a TypeError.
+ * and not a list, which fails the parse as an invalid reply.
  */
 export class NewsItem {
   private constructor(

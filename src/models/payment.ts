@@ -2,7 +2,7 @@ import { isObject, member, strictNumber, textOf, type JsonObject } from '#/core/
 
 /**
  * One charge of a subscription (an invoice). `amount` is read strictly: a value that is not a
- * JSON number fails the parse with a TypeError.
+ * JSON number fails the parse as an invalid reply.
  */
 export class Payment {
   private constructor(

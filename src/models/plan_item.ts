@@ -10,7 +10,7 @@ import {
 } from '#/core/json';
 
 // Billing records are read strictly: an amount of the wrong kind (a numeric text included)
-// fails the whole parse with a TypeError rather than showing a price the server did not mean.
+// fails the whole parse as an invalid reply rather than showing a price the server did not mean.
 
 /** One line of a plan's feature list. */
 export class PlanFeature {

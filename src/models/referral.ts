@@ -45,7 +45,7 @@ export class ReferralSummary {
     readonly nextTier: ReferralTier | undefined,
   ) {}
 
-  /** Integers and texts never fail; a `tiers` member that is not a list is a TypeError. */
+  /** Integers and texts never fail; a `tiers` member that is not a list is an invalid reply. */
   static fromJson(json: JsonObject): ReferralSummary {
     const toInt = ReferralTier._toInt;
     return new ReferralSummary(

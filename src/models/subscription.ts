@@ -15,7 +15,7 @@ export class Plan {
 
 /**
  * One plan contracted for one vehicle. The amounts are read strictly: a value that is not a
- * JSON number fails the parse with a TypeError.
+ * JSON number fails the parse as an invalid reply.
  */
 export class Subscription {
   private constructor(

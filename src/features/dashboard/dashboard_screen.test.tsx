@@ -133,7 +133,7 @@ describe('DashboardScreen', () => {
     [
       'a counter sent as text',
       { summary: ok({ totals: { vehicles: '3' } }) },
-      /^Exception: .*totals\.vehicles/,
+      'ApiException(null): Resposta invalida do servidor.',
     ],
   ])('shows the error view when %s fails, and retries', async (_, failing, text) => {
     const { operator } = await renderSignedIn((o) => routes(o, failing));

@@ -7,7 +7,7 @@ import { replyData } from '#/core/reply';
 export class DashboardService {
   constructor(private readonly api: ApiClient) {}
 
-  /** GET /mobile/dashboard. A member of the wrong JSON kind fails with a TypeError. */
+  /** GET /mobile/dashboard. A member of the wrong JSON kind fails as an invalid reply. */
   async fetchSummary(): Promise<DashboardSummary> {
     return readSummary(await this.api.get('/mobile/dashboard'));
   }

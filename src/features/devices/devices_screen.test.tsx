@@ -52,6 +52,23 @@ describe('DevicesScreen', () => {
     expect(await onTop().findByText('Navegador web')).toBeInTheDocument();
   });
 
+  it('sends one removal per session while it runs, and the other rows stay removable', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const removed = { body: { ok: true, data: { current_revoked: false } } };
+    const { operator } = await openDevices((o) => {
+      o.on('GET', LIST, listed());
+      o.on('DELETE', `${LIST}/2`, () => held.then(() => removed));
+      o.on('DELETE', `${LIST}/a%2Fb`, removed);
+    });
+    await userEvent.dblClick(await onTop().findByRole('img', { name: 'Remover Samsung SM-A546E' }));
+    await userEvent.click(onTop().getByRole('img', { name: 'Remover mobile' }));
+    await waitFor(() => expect(operator.sent('DELETE', `${LIST}/a%2Fb`)).toHaveLength(1));
+    release();
+    await waitFor(() => expect(operator.sent('GET', LIST)).toHaveLength(3));
+    expect(operator.sent('DELETE', `${LIST}/2`)).toHaveLength(1);
+  });
+
   it('signs out when the server says the session ended was this device own', async () => {
     const { operator, stack } = await openDevices((o) => {
       o.on('GET', LIST, listed());

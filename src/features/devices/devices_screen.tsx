@@ -2,7 +2,7 @@ import './devices.css';
 
 import { describeError } from '#/core/errors';
 import { Formatters } from '#/core/formatters';
-import { useFuture, useMounted } from '#/core/hooks';
+import { useFuture, useMounted, useRunningKeys } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useApi, useAuth } from '#/core/root';
 import type { DeviceSession } from '#/models/device_session';
@@ -24,21 +24,23 @@ export function DevicesScreen() {
   const messages = useMessages();
   const mounted = useMounted();
   const { state, reload } = useFuture(() => new DeviceService(api).fetchDevices());
+  const revoking = useRunningKeys<string>();
 
-  const _revoke = async (session: DeviceSession) => {
-    try {
-      const wasCurrent = await new DeviceService(api).revokeDevice(session.id);
-      if (!mounted.current) return;
-      if (wasCurrent) {
-        // Signing out closes this screen with every other pushed one.
-        await auth.logout();
-        return;
+  const _revoke = (session: DeviceSession) =>
+    revoking.run(session.id, async () => {
+      try {
+        const wasCurrent = await new DeviceService(api).revokeDevice(session.id);
+        if (!mounted.current) return;
+        if (wasCurrent) {
+          // Signing out closes this screen with every other pushed one.
+          await auth.logout();
+          return;
+        }
+        void reload();
+      } catch (e) {
+        if (mounted.current) messages.show(describeError(e));
       }
-      void reload();
-    } catch (e) {
-      if (mounted.current) messages.show(describeError(e));
-    }
-  };
+    });
 
   return (
     <Screen title="Dispositivos">
@@ -55,7 +57,12 @@ export function DevicesScreen() {
         {(sessions) => (
           <CardList>
             {sessions.map((session, i) => (
-              <SessionCard key={`${session.id}-${i}`} session={session} onRevoke={_revoke} />
+              <SessionCard
+                key={`${session.id}-${i}`}
+                session={session}
+                revoking={revoking.running(session.id)}
+                onRevoke={_revoke}
+              />
             ))}
           </CardList>
         )}
@@ -66,9 +73,11 @@ export function DevicesScreen() {
 
 function SessionCard({
   session,
+  revoking,
   onRevoke,
 }: {
   session: DeviceSession;
+  revoking: boolean;
   onRevoke: (session: DeviceSession) => Promise<void>;
 }) {
   return (
@@ -87,6 +96,7 @@ function SessionCard({
           icon={delete_icon}
           label={`Remover ${session.name}`}
           color="var(--kivo-red)"
+          disabled={revoking}
           onClick={() => void onRevoke(session)}
         />
       )}

@@ -7,7 +7,7 @@ import { replyData } from '#/core/reply';
 export class PlanService {
   constructor(private readonly api: ApiClient) {}
 
-  /** GET /mobile/plans. An amount or list of the wrong JSON kind fails with a TypeError. */
+  /** GET /mobile/plans. An amount or list of the wrong JSON kind fails as an invalid reply. */
   async fetchCatalog(): Promise<PlanCatalog> {
     return readCatalog(await this.api.get('/mobile/plans'));
   }

@@ -24,7 +24,7 @@ describe('PlansScreen', () => {
       'a price sent as text',
       { body: { ok: true, data: { plans: [{ ...realisticPlan, monthly_amount: '59.90' }] } } },
       'Erro ao carregar planos',
-      'Exception: monthly_amount: expected a number, got string',
+      'ApiException(null): Resposta invalida do servidor.',
     ],
   ])('shows %s', async (_, reply, title, message) => {
     await openScreen(<PlansScreen />, (op) => op.on('GET', PLANS, reply));

@@ -15,6 +15,7 @@ import type { AppUser } from '#/models/user';
 import { PrimaryButton, TextField } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { lock, person } from '#/widgets/icons';
+import { NetworkImage } from '#/widgets/network_image';
 import { Screen } from '#/widgets/screen';
 import { TabBar, tabPanelProps } from '#/widgets/tab_bar';
 
@@ -219,8 +220,6 @@ export function AccountScreen() {
     cepTimer.current = setTimeout(() => void _fetchCep(text), CEP_DEBOUNCE_MS);
   };
 
-  const picture = avatarFile?.previewUrl || user?.avatarUrl || undefined;
-
   return (
     <Screen
       title="Conta"
@@ -231,13 +230,17 @@ export function AccountScreen() {
         <div {...tabPanelProps(PROFILE_TAB, TAB_IDS)}>
           <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
             <div className="kivo-account-photo">
-              <span className="kivo-account-avatar">
-                {picture ? (
-                  <img src={picture} alt="" />
-                ) : (
-                  <Icon icon={person} size={28} color="var(--kivo-accent)" />
-                )}
-              </span>
+              {avatarFile ? (
+                <span className="kivo-account-avatar">
+                  <img src={avatarFile.previewUrl} alt="" />
+                </span>
+              ) : (
+                <NetworkImage
+                  className="kivo-account-avatar"
+                  url={user?.avatarUrl ?? ''}
+                  placeholder={<Icon icon={person} size={28} color="var(--kivo-accent)" />}
+                />
+              )}
               <span className="kivo-account-photo-texts">
                 <span className="kivo-account-photo-title">Foto de perfil</span>
                 <span className="kivo-account-photo-hint">Toque para atualizar sua foto</span>

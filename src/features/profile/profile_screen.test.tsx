@@ -313,3 +313,34 @@ describe('ProfileScreen', () => {
     ]);
   });
 });
+
+describe('the profile picture of the menu header and the account screen', () => {
+  const pictures = () =>
+    ['.kivo-menu-avatar', '.kivo-account-avatar'].map((frame) => {
+      const img = document.querySelector(`.kivo-screen-pushed ${frame} img, ${frame} img`);
+      return img?.getAttribute('src') ?? null;
+    });
+
+  it.each([
+    ['https://cdn.example/ana.jpg', 'https://cdn.example/ana.jpg'],
+    ['javascript:alert(document.cookie)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('%j shows %j, else the placeholder', async (avatar_url, shown) => {
+    await openMenu(
+      {},
+      {
+        routes: (o) =>
+          o.on('GET', '/mobile/auth/me', {
+            body: { ok: true, data: { user: { ...USER_JSON, avatar_url } } },
+          }),
+      },
+    );
+    await userEvent.click(await menu().findByRole('img', { name: 'Editar conta' }));
+    await screen.findByText('Foto de perfil');
+    expect(pictures()).toEqual([shown, shown]);
+    if (shown === null) expect(menu().getByText('A')).toBeInTheDocument();
+  });
+});

@@ -45,6 +45,7 @@ import {
   type IconDef,
 } from '#/widgets/icons';
 import { Refresher } from '#/widgets/load_view';
+import { NetworkImage } from '#/widgets/network_image';
 import { Screen } from '#/widgets/screen';
 import { AppInfoService } from './app_info_service';
 
@@ -303,13 +304,14 @@ export function ProfileScreen() {
 const nowLocal = () => DateTime.fromMillis(Date.now(), false);
 
 function Header({ user, onEdit }: { user: AppUser | undefined; onEdit: () => void }) {
-  const avatar = user?.avatarUrl ? user.avatarUrl : undefined;
   const initial = [...(user?.name.trim() ?? '')][0]?.toUpperCase() ?? 'U';
   return (
     <Card className="kivo-menu-header">
-      <span className="kivo-menu-avatar">
-        {avatar ? <img src={avatar} alt="" /> : <span aria-hidden="true">{initial}</span>}
-      </span>
+      <NetworkImage
+        className="kivo-menu-avatar"
+        url={user?.avatarUrl ?? ''}
+        placeholder={<span aria-hidden="true">{initial}</span>}
+      />
       <span className="kivo-menu-who">
         <span className="kivo-menu-name">{user?.name ?? 'Usuario'}</span>
         <span className="kivo-menu-email">{user?.email || '--'}</span>
