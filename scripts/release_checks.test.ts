@@ -116,7 +116,7 @@ describe('the Android manifest', () => {
     // installation without a prompt, that the connection bar and the reload on return need.
     const fromPlugins = new Set(['android.permission.ACCESS_NETWORK_STATE']);
     for (const { name, doc: plugin } of manifests().slice(1)) {
-      for (const permission of used(plugin).filter((p) => !fromPlugins.has(p))) {
+      for (const permission of used(plugin).filter((p) => !fromPlugins.has(p ?? ''))) {
         expect(removed, `${name} asks for ${permission}: remove it in the app manifest`).toContain(
           permission,
         );
