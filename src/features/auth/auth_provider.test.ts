@@ -136,6 +136,24 @@ describe('AuthProvider.initialize', () => {
       expect(api.token).toBe('tok-stored');
     });
 
+    it('after a check that timed out, checks again once a request gets through', async () => {
+      const { provider, operator, connection } = offlineStart();
+      connection.setOnline(true);
+      operator.on('GET', '/mobile/auth/me', () => new Promise(() => undefined));
+      vi.useFakeTimers();
+      try {
+        const started = provider.initialize();
+        await vi.advanceTimersByTimeAsync(20_000);
+        await started;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(provider.user?.name).toBe('Ana Souza');
+      operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/device-token', {});
+      connection.setOnline(true);
+      await vi.waitFor(() => expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(2));
+    });
+
     it('without a kept profile shows the login screen, the token still kept', async () => {
       const { provider, store } = offlineStart({ profile: false });
       await provider.initialize();

@@ -138,6 +138,9 @@ export class AuthProvider extends Observable {
       await this.kept.useOwner(user.email);
       this._user = user;
     }
+    // A check that got no answer in time leaves a connection that calls itself online: it
+    // counts as gone until a request gets through, so that the check runs again then.
+    this.connection.setOnline(false);
     const session = this.session;
     const stop = this.connection.onReturn(() => {
       stop();
