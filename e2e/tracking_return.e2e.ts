@@ -62,7 +62,7 @@ test.describe('coming back to the app', () => {
     await expect.poll(() => count(sim, ONIX)).toBe(4);
   });
 
-  test('the tab in front loads again as its pull does; the tabs behind it do not', async ({
+  test('the tab in front loads again keeping its content, silent when it fails; the tabs behind it do not', async ({
     page,
     appUrl,
     sim,
@@ -78,12 +78,24 @@ test.describe('coming back to the app', () => {
     await page.clock.fastForward(40_000);
     const release = await holdRequests(page, LIST);
     await setPageVisible(page, true);
-    // The list's own reload: the loading view, then the cards again.
-    await expect(tabPage(page, 'veiculos').getByTestId('loading-view')).toBeVisible();
-    release();
+    // The list's own reload keeps the cards while it runs...
+    await expect.poll(() => count(sim, LIST)).toBe(1);
+    await expect(tabPage(page, 'veiculos').getByTestId('loading-view')).toHaveCount(0);
     await expect(cards).toHaveCount(5);
-    expect(await count(sim, LIST)).toBe(2);
+    release();
+    await expect.poll(() => count(sim, LIST)).toBe(2);
+    await expect(cards).toHaveCount(5);
     expect(await count(sim, ALERTS)).toBe(alertsAtStart);
+
+    // ...and when it fails, says nothing about it.
+    await sim.fault({ method: 'GET', path: LIST, status: 500, body: { message: 'Falhou' } });
+    await setPageVisible(page, false);
+    await page.clock.fastForward(40_000);
+    await setPageVisible(page, true);
+    await expect.poll(() => count(sim, LIST)).toBe(3);
+    await expect(cards).toHaveCount(5);
+    await expect(tabPage(page, 'veiculos').getByText(/ApiException/)).toHaveCount(0);
+    await sim.clearFaults();
 
     await tabButton(page, 'alertas').click();
     await expect(tabPage(page, 'alertas').locator('.kivo-alert-card').first()).toBeVisible();
@@ -92,6 +104,6 @@ test.describe('coming back to the app', () => {
     await setPageVisible(page, true);
     await expect.poll(() => count(sim, ALERTS)).toBe(alertsAtStart + 1);
     await expect(tabPage(page, 'alertas').locator('.kivo-alert-card').first()).toBeVisible();
-    expect(await count(sim, LIST)).toBe(2);
+    expect(await count(sim, LIST)).toBe(3);
   });
 });

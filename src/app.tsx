@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import type { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
+import type { KeptData } from './core/kept_data';
 import { MessagesProvider } from './core/messages';
 import { NavigatorProvider } from './core/navigation';
 import { RootProvider } from './core/root';
@@ -16,14 +17,16 @@ import { AuthGate } from './features/home/auth_gate';
 export function AppBootstrap({
   storage,
   api,
+  kept,
   children,
 }: {
   storage: StorageService;
   api: ApiClient;
+  kept?: KeptData;
   children?: ReactNode;
 }) {
   return (
-    <RootProvider storage={storage} api={api}>
+    <RootProvider storage={storage} api={api} kept={kept}>
       {children ?? <KivoApp />}
     </RootProvider>
   );

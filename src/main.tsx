@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { AppBootstrap } from './app';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
+import { KeptData, platformKeptStore } from './core/kept_data';
 import { PushService } from './core/push_service';
 import { StorageService } from './core/storage';
 import { reportCaughtError } from './widgets/screen_error_boundary';
@@ -29,6 +30,7 @@ async function main() {
   await PushService.instance.initialize();
   const storage = new StorageService();
   const api = new ApiClient(storage);
+  const kept = new KeptData(platformKeptStore);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container, { onCaughtError: reportCaughtError });
@@ -36,7 +38,7 @@ async function main() {
   // and when nothing is stored it ends in the same task, so the login screen replaces the
   // loading view before the first paint instead of in a second long task after it. A check
   // that waits on the network leaves the loading view on screen.
-  flushSync(() => root.render(<AppBootstrap storage={storage} api={api} />));
+  flushSync(() => root.render(<AppBootstrap storage={storage} api={api} kept={kept} />));
 }
 
 void main();

@@ -16,6 +16,15 @@ export class ClientException extends Error {
   }
 }
 
+/**
+ * Whether a failure comes from the way to the server (no network, a dropped connection, no
+ * answer in time) rather than from a reply of the server: only these may be met with what the
+ * app kept, since a reply, whatever its status, is the server's word.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof ClientException || error instanceof TimeoutException;
+}
+
 /** A reply body that is not valid JSON, or bytes that do not decode in their charset. */
 export class FormatException extends Error {
   override readonly name = 'FormatException';

@@ -8,6 +8,7 @@ import {
   useAppActive,
   useReloadOnReturn,
 } from './foreground';
+import { appConnection, Connection } from './connection';
 import { NavigatorProvider, ScreenStack, TabShownProvider } from './navigation';
 
 describe('AppForeground', () => {
@@ -49,8 +50,32 @@ describe('AppForeground', () => {
   });
 });
 
+describe('Connection', () => {
+  it('tells of each change, and of each return once', () => {
+    const connection = new Connection();
+    const changed = vi.fn();
+    const returned = vi.fn();
+    connection.subscribe(changed);
+    connection.onReturn(returned);
+    connection.setOnline(true);
+    connection.setOnline(false);
+    connection.setOnline(false);
+    expect([changed.mock.calls.length, returned.mock.calls.length]).toEqual([1, 0]);
+    connection.setOnline(true);
+    expect([changed.mock.calls.length, returned.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it("follows the browser's offline and online events", () => {
+    const connection = appConnection();
+    window.dispatchEvent(new Event('offline'));
+    expect(connection.isOnline).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    expect(connection.isOnline).toBe(true);
+  });
+});
+
 function Probe({ name, reloads }: { name: string; reloads: string[] }) {
-  useReloadOnReturn(() => reloads.push(name));
+  useReloadOnReturn(({ silent }) => reloads.push(silent ? name : `${name} (visivel)`));
   const active = useAppActive();
   return <p>{`${name}: ${active ? 'ativo' : 'em segundo plano'}`}</p>;
 }
@@ -98,6 +123,46 @@ describe('useReloadOnReturn', () => {
     act(() => void stack.push(<Probe name="detalhe" reloads={reloads} />));
     away(60_000);
     expect(reloads).toEqual(['lista', 'alertas', 'detalhe']);
+  });
+
+  it('reloads the screen in front once per return of the connection, never two at a time', async () => {
+    const reloads: string[] = [];
+    let finish: () => void = () => undefined;
+    function Slow() {
+      useReloadOnReturn(() => {
+        reloads.push('lista');
+        return new Promise<void>((r) => (finish = r));
+      });
+      return null;
+    }
+    const noBack = { listen: () => () => undefined, exitApp: () => undefined };
+    render(
+      <NavigatorProvider
+        root={
+          <>
+            <TabShownProvider value={true}>
+              <Slow />
+            </TabShownProvider>
+            <TabShownProvider value={false}>
+              <Probe name="alertas" reloads={reloads} />
+            </TabShownProvider>
+          </>
+        }
+        stack={new ScreenStack()}
+        backButton={noBack}
+      />,
+    );
+    const flap = () =>
+      act(() => {
+        appConnection().setOnline(false);
+        appConnection().setOnline(true);
+      });
+    flap();
+    flap();
+    expect(reloads).toEqual(['lista']);
+    await act(async () => finish());
+    flap();
+    expect(reloads).toEqual(['lista', 'lista']);
   });
 
   it('re-renders its readers as the app leaves and returns', () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { appConnection } from './connection';
 import { useScreenInFront } from './navigation';
 import { Observable } from './observable';
 
@@ -81,22 +82,49 @@ export function useAppActive(): boolean {
   return useSyncExternalStore(foreground.subscribe, foreground.getSnapshot);
 }
 
+/** A reload the customer did not ask for: it keeps what the screen shows (see `useFuture`). */
+export type QuietReload = (options: { silent: true }) => unknown;
+
 /**
- * Loads the screen again when the app comes back after at least 30 seconds away, if the
- * screen is then the one in front (not covered by another, and its tab the selected one).
- * Screens behind it keep what they show until they are in front and refreshed by hand.
+ * Loads the screen again, silently, when the app comes back after at least 30 seconds away
+ * and when the connection comes back, if the screen is then the one in front (not covered by
+ * another, and its tab the selected one). Screens behind it keep what they show until they are
+ * in front and refreshed by hand. Each return brings one reload at most, and none starts while
+ * the previous one still runs, so a flapping connection never piles them up.
  */
-export function useReloadOnReturn(reload: () => void): void {
+export function useReloadOnReturn(reload: QuietReload): void {
+  useQuietReload(reload, true);
+}
+
+/** As `useReloadOnReturn`, for a screen that catches up only when the connection returns. */
+export function useReloadOnReconnect(reload: QuietReload): void {
+  useQuietReload(reload, false);
+}
+
+function useQuietReload(reload: QuietReload, afterAway: boolean): void {
   const inFront = useScreenInFront();
   const latest = useRef({ reload, inFront });
   useLayoutEffect(() => {
     latest.current = { reload, inFront };
   });
-  useEffect(
-    () =>
-      appForeground().onReturn((awayMs) => {
-        if (awayMs >= RELOAD_AFTER_AWAY_MS && latest.current.inFront) latest.current.reload();
-      }),
-    [],
-  );
+  useEffect(() => {
+    let running = false;
+    const catchUp = () => {
+      if (running || !latest.current.inFront) return;
+      running = true;
+      void Promise.resolve(latest.current.reload({ silent: true }))
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+        });
+    };
+    const stopForeground = appForeground().onReturn((awayMs) => {
+      if (afterAway && awayMs >= RELOAD_AFTER_AWAY_MS) catchUp();
+    });
+    const stopConnection = appConnection().onReturn(catchUp);
+    return () => {
+      stopForeground();
+      stopConnection();
+    };
+  }, [afterAway]);
 }

@@ -53,6 +53,28 @@ describe('useFuture', () => {
       loads[2]!.reject('offline');
       await third;
     });
+    // ...and a failure of it says nothing: the content stays.
+    expect(screen.getByTestId('s')).toHaveTextContent('done:new');
+  });
+
+  it('shows the failure of a silent load that took over from one still awaited', async () => {
+    const loads = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    let reload!: (o?: { silent?: boolean }) => Promise<void>;
+    function Screen() {
+      const f = useFuture(() => loads[calls++]!.promise);
+      reload = f.reload;
+      return <div data-testid="s">{show(f.state)}</div>;
+    }
+    render(<Screen />);
+    let silent!: Promise<void>;
+    act(() => {
+      silent = reload({ silent: true });
+    });
+    await act(async () => {
+      loads[1]!.reject('offline');
+      await silent;
+    });
     expect(screen.getByTestId('s')).toHaveTextContent('failed:offline');
   });
 

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ApiClient } from './api_client';
+import type { Loaded } from './kept_data';
+import { useApi, useKept } from './root';
 
 /** A ref that says whether the component is still shown; check it after every wait. */
 export function useMounted(): { readonly current: boolean } {
@@ -13,15 +16,37 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 export type FutureState<T> =
-  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; data: T };
+  | { status: 'waiting' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'done'; data: T; keptAt?: number };
 
 /**
  * A screen's one pending load. `reload()` replaces the pending load, so only the newest
  * result is applied; nothing is applied after the screen closed. `reload` resolves when the
- * load ends (for pull-to-refresh), and `silent` keeps the current content while it runs.
+ * load ends (for pull-to-refresh). A `silent` reload is one the customer did not ask for: the
+ * content stays while it runs, and it changes the screen only with fresh data (a failure, or
+ * data the device kept, leaves what is shown as it is).
  * The load starts when the screen opens and again whenever one of `deps` changes.
  */
 export function useFuture<T>(load: () => Promise<T>, deps: readonly unknown[] = []) {
+  return useLoaded(() => load().then((data) => ({ data })), deps);
+}
+
+/**
+ * As `useFuture`, for a screen that the device keeps for a load without network: `load` runs
+ * over the client it is given, and its replies are kept under `name` (see `KeptData`).
+ */
+export function useKeptFuture<T>(
+  name: string,
+  load: (api: ApiClient) => Promise<T>,
+  deps: readonly unknown[] = [],
+) {
+  const api = useApi();
+  const kept = useKept();
+  return useLoaded(() => kept.load(name, api, load), deps);
+}
+
+function useLoaded<T>(load: () => Promise<Loaded<T>>, deps: readonly unknown[]) {
   const [state, setState] = useState<FutureState<T>>({ status: 'waiting' });
   // Every start and every close bumps the generation; a result of an older one is dropped.
   const generation = useRef(0);
@@ -30,13 +55,17 @@ export function useFuture<T>(load: () => Promise<T>, deps: readonly unknown[] = 
     loadRef.current = load;
   });
 
-  const run = useCallback(async () => {
+  const run = useCallback(async (silent = false) => {
     const mine = ++generation.current;
+    // A silent load may have superseded one the screen still waits for: its outcome is then
+    // shown whatever it is, so that nothing is left spinning.
+    const keep = (s: FutureState<T>) => silent && s.status !== 'waiting';
     try {
-      const data = await loadRef.current();
-      if (mine === generation.current) setState({ status: 'done', data });
+      const { data, keptAt } = await loadRef.current();
+      if (mine !== generation.current) return;
+      setState((s) => (keptAt !== undefined && keep(s) ? s : { status: 'done', data, keptAt }));
     } catch (error) {
-      if (mine === generation.current) setState({ status: 'failed', error });
+      if (mine === generation.current) setState((s) => (keep(s) ? s : { status: 'failed', error }));
     }
   }, []);
 
@@ -47,7 +76,7 @@ export function useFuture<T>(load: () => Promise<T>, deps: readonly unknown[] = 
   const reload = useCallback(
     (options: { silent?: boolean } = {}) => {
       if (!options.silent) setState({ status: 'waiting' });
-      return run();
+      return run(options.silent);
     },
     [run],
   );

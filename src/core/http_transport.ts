@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { appConnection } from './connection';
 import { ClientException, FormatException, messageOf, TimeoutException } from './errors';
 import { nativeTransport, type NativeHttpPlugin } from './native_http';
 
@@ -139,13 +140,28 @@ async function choose(): Promise<HttpTransport> {
     : fetchTransport();
 }
 
-/** The platform's transport, chosen at the first request: native on the phone, else fetch. */
+/**
+ * The platform's transport, chosen at the first request: native on the phone, else fetch.
+ * Every exchange also tells the connection signal whether the network got through.
+ */
 export const platformTransport: HttpTransport = {
   async send(request) {
     chosen ??= choose();
-    return (await chosen).send(request);
+    return reportReach(await chosen, request);
   },
 };
+
+/** A reply of any status proves the network; only a failure of the way itself says it is gone. */
+async function reportReach(transport: HttpTransport, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    const response = await transport.send(request);
+    appConnection().setOnline(true);
+    return response;
+  } catch (e) {
+    if (e instanceof ClientException) appConnection().setOnline(false);
+    throw e;
+  }
+}
 
 /** What a public service answered: the status and the JSON value of its body. */
 export interface JsonReply {

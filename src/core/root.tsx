@@ -1,6 +1,8 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from '#/features/auth/auth_provider';
 import type { ApiClient } from './api_client';
+import { KeptData } from './kept_data';
+import { MemorySecureStore } from './secure_store';
 import type { StorageService } from './storage';
 
 /**
@@ -13,11 +15,12 @@ class Root {
   constructor(
     readonly storage: StorageService,
     readonly api: ApiClient,
+    readonly kept: KeptData,
   ) {}
 
   auth(): AuthProvider {
     if (!this.provider) {
-      this.provider = new AuthProvider(this.api, this.storage);
+      this.provider = new AuthProvider(this.api, this.storage, { kept: this.kept });
       void this.provider.initialize();
     }
     return this.provider;
@@ -34,6 +37,8 @@ function useRoot(): Root {
 
 export const useStorage = () => useRoot().storage;
 export const useApi = () => useRoot().api;
+/** What the device keeps of the customer's screens for a load without network. */
+export const useKept = () => useRoot().kept;
 /** The session holder; created on first lookup and told at once to restore the session. */
 export const useAuth = () => useRoot().auth();
 
@@ -47,12 +52,18 @@ export function useAuthState() {
 export function RootProvider({
   storage,
   api,
+  kept,
   children,
 }: {
   storage: StorageService;
   api: ApiClient;
+  /** In memory unless given (the app gives the platform's). */
+  kept?: KeptData;
   children: ReactNode;
 }) {
-  const root = useMemo(() => new Root(storage, api), [storage, api]);
+  const root = useMemo(
+    () => new Root(storage, api, kept ?? new KeptData(new MemorySecureStore())),
+    [storage, api, kept],
+  );
   return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
 }

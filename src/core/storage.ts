@@ -1,8 +1,11 @@
+import { isObject, type JsonObject } from './json';
 import { platformSecureStore, type SecureStore } from './secure_store';
 
 /** Every key the app stores; nothing else is written to the device. */
 export const StorageKeys = {
   authToken: 'auth_token',
+  /** The customer's last known profile, kept with the token for a start without network. */
+  authProfile: 'auth_profile',
   badgeAlertsSeen: 'badge_alerts_seen',
   badgeInvoicesSeen: 'badge_invoices_seen',
   badgeReferralsSeen: 'badge_referrals_seen',
@@ -12,7 +15,7 @@ export const StorageKeys = {
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /**
- * The access token and the menu's four last-seen markers. Errors of the store reach the
+ * The access token (with the profile kept beside it) and the menu's four last-seen markers. Errors of the store reach the
  * caller: each caller decides what a failure means.
  */
 export class StorageService {
@@ -26,8 +29,26 @@ export class StorageService {
     return this.store.setItem(StorageKeys.authToken, token);
   }
 
-  clearToken(): Promise<void> {
-    return this.store.removeItem(StorageKeys.authToken);
+  /** Deletes the token and the profile kept with it. */
+  async clearToken(): Promise<void> {
+    await this.store.removeItem(StorageKeys.authToken);
+    await this.store.removeItem(StorageKeys.authProfile);
+  }
+
+  /** The profile as `saveProfile` wrote it; absent when none is stored or it does not read. */
+  async readProfile(): Promise<JsonObject | undefined> {
+    const text = await this.store.getItem(StorageKeys.authProfile);
+    if (text === null) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isObject(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  saveProfile(profile: JsonObject): Promise<void> {
+    return this.store.setItem(StorageKeys.authProfile, JSON.stringify(profile));
   }
 
   async readString(key: StorageKey): Promise<string | undefined> {

@@ -23,6 +23,19 @@ export class UserAddress {
       textOf(json.postal_code),
     );
   }
+
+  /** The members `fromJson` reads, so that a kept copy reads back the same. */
+  toJson(): JsonObject {
+    return {
+      street: this.street,
+      number: this.number,
+      complement: this.complement,
+      district: this.district,
+      city: this.city,
+      state: this.state,
+      postal_code: this.postalCode,
+    };
+  }
 }
 
 /** The signed-in customer. Any present value is taken in its text form (a numeric phone too). */
@@ -46,5 +59,17 @@ export class AppUser {
       textOf(json.avatar_url),
       isObject(json.address) ? UserAddress.fromJson(json.address) : undefined,
     );
+  }
+
+  /** The members `fromJson` reads, so that a kept copy reads back the same. */
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      email: this.email,
+      document: this.document,
+      phone: this.phone,
+      avatar_url: this.avatarUrl,
+      address: this.address?.toJson(),
+    };
   }
 }

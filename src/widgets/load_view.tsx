@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
+import { KeptBar } from './connection_bars';
 import { EmptyState } from './empty_state';
 import { LoadingView } from './loading_view';
 import { onDemand } from './on_demand';
@@ -15,7 +16,8 @@ export interface EmptyPage {
 /**
  * A screen's one pending load as the customer sees it: the loading view while it runs, the
  * failure's text form with "Tentar novamente" when it fails, the empty page when the data is
- * empty (a list without elements unless `isEmpty` says otherwise), else the content.
+ * empty (a list without elements unless `isEmpty` says otherwise), else the content, under a
+ * bar that says so when the device kept it for a load without network.
  *
  * Pull-to-refresh (`onRefresh`, which resolves when the reload ends) is offered on the content,
  * and on the empty and failure pages only where the screen asks for it. It is never there
@@ -73,6 +75,9 @@ export function LoadView<T>({
   return (
     <>
       {onRefresh !== undefined && refreshable && <Refresher onRefresh={onRefresh} />}
+      {state.status === 'done' && state.keptAt !== undefined && (
+        <KeptBar keptAt={state.keptAt} onRetry={onRetry} />
+      )}
       {above}
       {body}
     </>

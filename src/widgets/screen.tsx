@@ -3,11 +3,12 @@ import './widgets.css';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { PopButton, useScreenPushed } from '#/core/navigation';
+import { OfflineBar } from './connection_bars';
 import { useInTabPage } from './tab_page';
 
 /**
  * The frame of every screen: the top bar with the title (and the back arrow when the screen
- * was pushed), its actions at the end, and the content. The title is the screen's heading,
+ * was pushed), its actions at the end, the line that says the network is gone, and the content. The title is the screen's heading,
  * which takes the focus when the screen opens on top (see `NavigatorProvider`). `below` lies
  * under the bar (tabs, a progress line). With `bare`, the children bring their own
  * `IonContent` (a screen of tabs). Content that uses pull-to-refresh (`LoadView`) must be a
@@ -49,6 +50,7 @@ export function Screen({
           </IonTitle>
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
+        <OfflineBar />
         {below}
       </IonHeader>
       {bare ? (

@@ -1,4 +1,7 @@
+import { Connection } from '#/core/connection';
+import { KeptData } from '#/core/kept_data';
 import { PushService, type PushPlatform } from '#/core/push_service';
+import { MemorySecureStore } from '#/core/secure_store';
 import { AuthProvider, type AuthSnapshot } from './auth_provider';
 import { FakeOperator, ME, signedIn, testClient, USER_JSON } from '#/test/fake_operator';
 
@@ -23,10 +26,17 @@ function setUp({ pushToken = 'fcm-1' as string | null, deviceName = 'samsung A54
   const client = testClient(operator);
   const { push, renew } = fakePush(pushToken ?? undefined);
   const resolveDeviceName = vi.fn(async () => deviceName);
-  const provider = new AuthProvider(client.api, client.storage, { push, resolveDeviceName });
+  const connection = new Connection();
+  const kept = new KeptData(new MemorySecureStore());
+  const provider = new AuthProvider(client.api, client.storage, {
+    push,
+    resolveDeviceName,
+    connection,
+    kept,
+  });
   const seen: AuthSnapshot[] = [];
   provider.subscribe(() => seen.push(provider.getSnapshot()));
-  return { operator, provider, seen, renew, resolveDeviceName, ...client };
+  return { operator, provider, seen, renew, resolveDeviceName, connection, kept, ...client };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -75,11 +85,12 @@ describe('AuthProvider.initialize', () => {
 
   it.each([
     ['a 401', { me: { status: 401, body: { message: 'Unauthenticated.' } } }],
-    ['no network', { me: { fail: true } }],
+    ['a malformed reply', { me: { status: 502, body: '<html>Bad gateway</html>' } }],
     ['a refused push token', { me: ME, deviceToken: { status: 500, body: {} } }],
   ])('drops the stored session silently on %s', async (_, replies) => {
     const { provider, operator, store, api } = setUp();
     store.values.set('auth_token', 'tok-stored');
+    store.values.set('auth_profile', JSON.stringify(USER_JSON));
     operator.on('GET', '/mobile/auth/me', replies.me);
     if ('deviceToken' in replies)
       operator.on('POST', '/mobile/auth/device-token', replies.deviceToken);
@@ -91,7 +102,95 @@ describe('AuthProvider.initialize', () => {
       error: undefined,
     });
     expect(store.values.has('auth_token')).toBe(false);
+    expect(store.values.has('auth_profile')).toBe(false);
     expect(api.token).toBeUndefined();
+  });
+
+  it('keeps the profile beside the token after a check that went through', async () => {
+    const { provider, operator, store } = setUp();
+    store.values.set('auth_token', 'tok-stored');
+    operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/device-token', {});
+    await provider.initialize();
+    expect(JSON.parse(store.values.get('auth_profile') ?? '')).toMatchObject({
+      name: 'Ana Souza',
+      email: 'ana@example.com',
+    });
+  });
+
+  describe('without a network', () => {
+    function offlineStart({ profile = true } = {}) {
+      const set = setUp();
+      set.store.values.set('auth_token', 'tok-stored');
+      if (profile) set.store.values.set('auth_profile', JSON.stringify(USER_JSON));
+      set.connection.setOnline(false);
+      set.operator.on('GET', '/mobile/auth/me', { fail: true });
+      return set;
+    }
+
+    it('keeps the token and goes on with the kept profile', async () => {
+      const { provider, store, api } = offlineStart();
+      await provider.initialize();
+      expect(provider.getSnapshot()).toMatchObject({ initialized: true, isLoading: false });
+      expect(provider.user?.name).toBe('Ana Souza');
+      expect(store.values.get('auth_token')).toBe('tok-stored');
+      expect(api.token).toBe('tok-stored');
+    });
+
+    it('after a check that timed out, checks again once a request gets through', async () => {
+      const { provider, operator, connection } = offlineStart();
+      connection.setOnline(true);
+      operator.on('GET', '/mobile/auth/me', () => new Promise(() => undefined));
+      vi.useFakeTimers();
+      try {
+        const started = provider.initialize();
+        await vi.advanceTimersByTimeAsync(20_000);
+        await started;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(provider.user?.name).toBe('Ana Souza');
+      operator.on('GET', '/mobile/auth/me', ME).on('POST', '/mobile/auth/device-token', {});
+      connection.setOnline(true);
+      await vi.waitFor(() => expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(2));
+    });
+
+    it('without a kept profile shows the login screen, the token still kept', async () => {
+      const { provider, store } = offlineStart({ profile: false });
+      await provider.initialize();
+      expect(provider.getSnapshot()).toMatchObject({ initialized: true, user: undefined });
+      expect(store.values.get('auth_token')).toBe('tok-stored');
+    });
+
+    it.each([
+      ['accepted', ME, 'Ana Souza', true],
+      ['refused', { status: 401, body: { message: 'Unauthenticated.' } }, undefined, false],
+    ])('checks again once the connection returns: %s', async (_, me, name, kept) => {
+      const { provider, operator, store, connection } = offlineStart();
+      await provider.initialize();
+      operator.on('GET', '/mobile/auth/me', me).on('POST', '/mobile/auth/device-token', {});
+      connection.setOnline(true);
+      await vi.waitFor(() => expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(2));
+      await flush();
+      expect(provider.user?.name).toBe(name);
+      expect(store.values.has('auth_token')).toBe(kept);
+      // Once: a flapping connection asks no more.
+      connection.setOnline(false);
+      connection.setOnline(true);
+      await flush();
+      expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(2);
+    });
+
+    it('a logout before the connection returns is not undone by the check', async () => {
+      const { provider, operator, connection } = offlineStart();
+      await provider.initialize();
+      operator.on('POST', '/mobile/auth/logout', { fail: true });
+      await provider.logout();
+      operator.on('GET', '/mobile/auth/me', ME);
+      connection.setOnline(true);
+      await flush();
+      expect(operator.sent('GET', '/mobile/auth/me')).toHaveLength(1);
+      expect(provider.user).toBeUndefined();
+    });
   });
 
   it('ends the check even when storage fails', async () => {

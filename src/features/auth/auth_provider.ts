@@ -1,10 +1,14 @@
 import type { ApiClient, UploadFile } from '#/core/api_client';
 import { ApiException, invalidReply } from '#/core/api_exception';
+import { appConnection, type Connection } from '#/core/connection';
 import { DeviceInfoHelper } from '#/core/device_info';
+import { isNetworkFailure } from '#/core/errors';
+import { KeptData } from '#/core/kept_data';
+import { MemorySecureStore } from '#/core/secure_store';
 import { PushService } from '#/core/push_service';
 import { Observable } from '#/core/observable';
 import type { StorageService } from '#/core/storage';
-import type { AppUser } from '#/models/user';
+import { AppUser } from '#/models/user';
 import { AuthService, type AuthResult, type ProfileValues } from './auth_service';
 
 /** What listeners see; a new object on every change, never mutated. */
@@ -28,6 +32,8 @@ type PushTokens = Pick<PushService, 'getToken' | 'registerTokenHandler'>;
 export interface AuthProviderOptions {
   push?: PushTokens;
   resolveDeviceName?: () => Promise<string>;
+  kept?: KeptData;
+  connection?: Connection;
 }
 
 const LOGIN_FAILED = 'Nao foi possivel acessar sua conta.';
@@ -44,6 +50,10 @@ export class AuthProvider extends Observable {
   readonly auth: AuthService;
   private readonly push: PushTokens;
   private readonly resolveDeviceName: () => Promise<string>;
+  private readonly kept: KeptData;
+  private readonly connection: Connection;
+  /** Bumped at every sign-in and sign-out, so that a check still on its way knows it is late. */
+  private session = 0;
 
   private _user: AppUser | undefined;
   private _isLoading = true;
@@ -60,6 +70,8 @@ export class AuthProvider extends Observable {
     this.auth = new AuthService(api);
     this.push = options.push ?? PushService.instance;
     this.resolveDeviceName = options.resolveDeviceName ?? DeviceInfoHelper.resolveName;
+    this.kept = options.kept ?? new KeptData(new MemorySecureStore());
+    this.connection = options.connection ?? appConnection();
     this.snapshot = this.freeze();
   }
 
@@ -82,8 +94,11 @@ export class AuthProvider extends Observable {
   getSnapshot = (): AuthSnapshot => this.snapshot;
 
   /**
-   * Restores the stored session. Any failure on the way (a rejected token, no network, a
-   * storage error, a refused push token) drops the stored token without a message.
+   * Restores the stored session. A check that fails for want of a network keeps the stored
+   * token: the customer goes on with the profile kept beside it (and what the device kept of
+   * the screens), and the check runs again when the connection returns. Any other failure on
+   * the way (a reply of the server, a malformed one, a storage error, a refused push token)
+   * drops the stored token without a message.
    */
   async initialize(): Promise<void> {
     this.busy({ clearError: false });
@@ -92,23 +107,68 @@ export class AuthProvider extends Observable {
       const stored = await this.storage.readToken();
       if (stored !== undefined) {
         this.api.token = stored;
-        this._user = await this.auth.me();
-        const pushToken = await this.push.getToken();
-        if (pushToken) await this.auth.saveDeviceToken(pushToken);
-        this.bindPushToken();
-        this._error = undefined;
+        await this.checkSession();
       }
-    } catch {
-      this.api.token = undefined;
-      this._user = undefined;
-      try {
-        await this.storage.clearToken();
-      } catch {
-        // Nothing more can be done here; the next start tries the stored token again.
-      }
+    } catch (e) {
+      if (isNetworkFailure(e)) await this.goOnOffline();
+      else await this.endStoredSession();
     } finally {
       this._initialized = true;
       this.idle();
+    }
+  }
+
+  /** The start-up check's requests; the profile is kept with the token once they succeed. */
+  private async checkSession(session = this.session): Promise<void> {
+    const user = await this.auth.me();
+    const pushToken = await this.push.getToken();
+    if (pushToken) await this.auth.saveDeviceToken(pushToken);
+    // Signed out (or in as somebody else) while the check ran: its answer is stale.
+    if (session !== this.session) throw new Error('session changed during the check');
+    await this.signedIn(user);
+    this.bindPushToken();
+    this._error = undefined;
+  }
+
+  /** With the kept profile when there is one; the login screen otherwise, token still kept. */
+  private async goOnOffline(): Promise<void> {
+    const profile = await this.storage.readProfile().catch(() => undefined);
+    if (profile) {
+      const user = AppUser.fromJson(profile);
+      await this.kept.useOwner(user.email);
+      this._user = user;
+    }
+    // A check that got no answer in time leaves a connection that calls itself online: it
+    // counts as gone until a request gets through, so that the check runs again then.
+    this.connection.setOnline(false);
+    const session = this.session;
+    const stop = this.connection.onReturn(() => {
+      stop();
+      if (session === this.session) void this.checkAgain(session);
+    });
+  }
+
+  /** The check again, in the background, once the network is back. */
+  private async checkAgain(session: number): Promise<void> {
+    try {
+      await this.checkSession(session);
+    } catch (e) {
+      if (session !== this.session) return;
+      if (isNetworkFailure(e)) await this.goOnOffline();
+      else await this.endStoredSession();
+    }
+    this.notify();
+  }
+
+  private async endStoredSession(): Promise<void> {
+    this.session++;
+    this.api.token = undefined;
+    this._user = undefined;
+    try {
+      await this.storage.clearToken();
+      await this.kept.clear();
+    } catch {
+      // Nothing more can be done here; the next start tries the stored token again.
     }
   }
 
@@ -193,7 +253,9 @@ export class AuthProvider extends Observable {
     } catch {
       // Offline or refused: the local sign-out goes ahead.
     }
+    this.session++;
     try {
+      await this.kept.clear();
       await this.storage.clearToken();
     } finally {
       this.api.token = undefined;
@@ -223,9 +285,20 @@ export class AuthProvider extends Observable {
   /** Stores the token first, so that a storage failure leaves the session as it was. */
   private async signIn(result: AuthResult): Promise<void> {
     await this.storage.saveToken(result.token);
-    this._user = result.user;
     this.api.token = result.token;
+    await this.signedIn(result.user);
     this.bindPushToken();
+  }
+
+  /**
+   * `user` is signed in: the profile is kept beside the token for a start without network,
+   * and what the device keeps of the screens is theirs from now on (another customer's goes).
+   */
+  private async signedIn(user: AppUser): Promise<void> {
+    this.session++;
+    await this.kept.useOwner(user.email);
+    await this.storage.saveProfile(user.toJson()).catch(() => undefined);
+    this._user = user;
   }
 
   /** Sends the push token now and at every renewal, while somebody is signed in. */

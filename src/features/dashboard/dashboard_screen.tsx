@@ -4,9 +4,9 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import type { ApiClient } from '#/core/api_client';
 import { Formatters } from '#/core/formatters';
-import { useFuture } from '#/core/hooks';
+import { useReloadOnReconnect } from '#/core/foreground';
+import { useKeptFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
-import { useApi } from '#/core/root';
 import { parseIso } from '#/core/time';
 import { LazyNewsDetailScreen } from '#/features/home/lazy_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
@@ -66,12 +66,12 @@ export async function _load(api: ApiClient): Promise<_HomeViewData> {
 
 /**
  * The "Inicio" tab: the news carousel, the invoice to pay and the two counters. It loads when
- * the shell is created and on pull-to-refresh or retry; returning from a screen opened here
- * does not reload it.
+ * the shell is created and on pull-to-refresh or retry, and quietly when the connection
+ * returns; returning from a screen opened here does not reload it.
  */
 export function DashboardScreen() {
-  const api = useApi();
-  const { state, reload } = useFuture(() => _load(api));
+  const { state, reload } = useKeptFuture('dashboard', _load);
+  useReloadOnReconnect(reload);
   return (
     <Screen title="Inicio">
       <LoadView

@@ -1,11 +1,14 @@
-import type { ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, type ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
 import { ProfileScreen } from '#/features/profile/profile_screen';
 import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
+import { preloadWhenIdle } from '#/widgets/lazy_screen';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
+import { SCREEN_CODE } from './screen_code';
 import { TabbedPages } from '#/widgets/tabs';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
@@ -29,9 +32,14 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
 /**
  * The signed-in home: four pages created together and kept alive side by side, so switching
  * tabs never recreates or reloads a page. Signing out removes the whole shell; the next
- * sign-in creates a fresh one on the first tab.
+ * sign-in creates a fresh one on the first tab. In a browser, once it is up, the code of every
+ * screen it leads to comes ahead, for the moment the network is gone.
  */
 export function HomeShell() {
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) return undefined;
+    return preloadWhenIdle(Object.values(SCREEN_CODE).map((load) => ({ preload: load })));
+  }, []);
   return (
     <TabbedPages
       className="kivo-home-shell"

@@ -5,7 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Formatters } from '#/core/formatters';
 import { useMounted, type FutureState } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
-import { useApi } from '#/core/root';
+import type { ApiClient } from '#/core/api_client';
+import { useReloadOnReconnect } from '#/core/foreground';
+import { useApi, useKept } from '#/core/root';
 import { LazyInvoiceDetailScreen } from '#/features/payments/billing_screens';
 import type { Payment } from '#/models/payment';
 import { Card, CardList } from '#/widgets/card';
@@ -19,6 +21,8 @@ import { vehicleLine } from './invoice_lines';
 
 interface ListState {
   items: readonly Payment[];
+  /** When the items shown were kept by the device, for a first page that found no network. */
+  keptAt?: number;
   /** The last page that loaded; 0 before the first one. */
   page: number;
   lastPage: number;
@@ -35,6 +39,7 @@ const START: ListState = { items: [], page: 0, lastPage: 1, loading: true };
  */
 export function InvoicesScreen() {
   const api = useApi();
+  const kept = useKept();
   const navigator = useNavigator();
   const mounted = useMounted();
   const [list, setList] = useState<ListState>(START);
@@ -42,33 +47,47 @@ export function InvoicesScreen() {
   const generation = useRef(0);
   const loading = useRef(false);
 
+  /**
+   * Loads `page`. A `silent` start from page 1 (one the customer did not ask for) leaves the
+   * list on screen while it runs, and replaces it only with a fresh first page.
+   */
   const load = useCallback(
-    async (page: number) => {
+    async (page: number, { silent = false } = {}) => {
       const mine = page === 1 ? ++generation.current : generation.current;
       loading.current = true;
-      setList((l) => (page === 1 ? START : { ...l, loading: true, error: undefined }));
+      if (!silent) setList((l) => (page === 1 ? START : { ...l, loading: true, error: undefined }));
       try {
-        const result = await new InvoiceService(api).fetchInvoices(page);
+        const fetchPage = (client: ApiClient) => new InvoiceService(client).fetchInvoices(page);
+        const { data: result, keptAt } =
+          page === 1 ? await kept.load('invoices', api, fetchPage) : { data: await fetchPage(api) };
         if (!mounted.current || mine !== generation.current) return;
-        setList((l) => ({
-          items: [...l.items, ...result.payments],
-          page,
-          lastPage: result.lastPage,
-          loading: false,
-        }));
+        setList((l) =>
+          silent && keptAt !== undefined && l.items.length > 0
+            ? { ...l, loading: false }
+            : {
+                items: page === 1 ? result.payments : [...l.items, ...result.payments],
+                keptAt: page === 1 ? keptAt : l.keptAt,
+                page,
+                lastPage: result.lastPage,
+                loading: false,
+              },
+        );
       } catch (error) {
         if (!mounted.current || mine !== generation.current) return;
-        setList((l) => ({ ...l, loading: false, error }));
+        setList((l) =>
+          silent && l.items.length > 0 ? { ...l, loading: false } : { ...l, loading: false, error },
+        );
       } finally {
         if (mine === generation.current) loading.current = false;
       }
     },
-    [api, mounted],
+    [api, kept, mounted],
   );
 
   useEffect(() => {
     void load(1);
   }, [load]);
+  useReloadOnReconnect(({ silent }) => load(1, { silent }));
 
   const loadMore = () => {
     if (loading.current || list.page >= list.lastPage) return;
@@ -78,7 +97,7 @@ export function InvoicesScreen() {
   // The first page as one pending load; later pages show nothing while they load or fail.
   const state: FutureState<readonly Payment[]> =
     list.items.length > 0
-      ? { status: 'done', data: list.items }
+      ? { status: 'done', data: list.items, keptAt: list.keptAt }
       : list.loading
         ? { status: 'waiting' }
         : list.error !== undefined

@@ -81,8 +81,8 @@ export function NotificationsScreen() {
     [filters],
   );
 
-  // Back after a while, the list in front loads again as "Tentar novamente" does.
-  useReloadOnReturn(() => void reload());
+  // Back after a while or back online, the list in front catches up quietly.
+  useReloadOnReturn(reload);
 
   const applyFilters = (change: (current: Filters) => Filters) => {
     setState({ status: 'waiting' });

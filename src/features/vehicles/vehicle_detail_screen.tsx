@@ -15,6 +15,7 @@ import type { Position } from '#/models/position';
 import type { Vehicle } from '#/models/vehicle';
 import { AgeLabel } from '#/widgets/age_label';
 import { Card, CardHeading, CardList, InfoRow } from '#/widgets/card';
+import { KeptBar } from '#/widgets/connection_bars';
 import { EmptyState } from '#/widgets/empty_state';
 import {
   IconButton,
@@ -132,6 +133,9 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
         <>
           <TabBar tabs={TABS} selected={tab} onSelect={chooseTab} idPrefix={TAB_IDS} />
           <ProgressLine active={state.refreshing} />
+          {state.keptAt !== undefined && (
+            <KeptBar keptAt={state.keptAt} onRetry={() => void refresh()} />
+          )}
         </>
       }
     >

@@ -7,7 +7,8 @@ import { describeError } from '#/core/errors';
 import { useAppActive, useReloadOnReturn } from '#/core/foreground';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
-import { useApi } from '#/core/root';
+import { keptVehicle } from '#/core/kept_data';
+import { useApi, useKept } from '#/core/root';
 import type { Position } from '#/models/position';
 import type { VehicleDetail } from '#/models/vehicle';
 import type { DateRange } from '#/widgets/pickers';
@@ -59,6 +60,8 @@ export function _resolveSelectedPosition(
 
 export interface DetailState extends Selection {
   detail: VehicleDetail | undefined;
+  /** When the detail shown was kept by the device, for a load that found no network. */
+  keptAt: number | undefined;
   /** Text form of the last failure of a load that was not silent. */
   error: string | undefined;
   /** The first load runs (full-screen loading view). */
@@ -74,6 +77,7 @@ export interface DetailState extends Selection {
 
 const INITIAL: DetailState = {
   detail: undefined,
+  keptAt: undefined,
   error: undefined,
   loading: true,
   refreshing: false,
@@ -97,6 +101,7 @@ const INITIAL: DetailState = {
  */
 export function useVehicleDetailState(vehicleId: string, summaryShown: () => boolean) {
   const api = useApi();
+  const kept = useKept();
   const messages = useMessages();
   const mounted = useMounted();
   const [state, setState] = useState<DetailState>(INITIAL);
@@ -119,8 +124,12 @@ export function useVehicleDetailState(vehicleId: string, summaryShown: () => boo
         setState((s) => ({ ...s, refreshing: true, error: undefined }));
       }
       try {
-        const loaded = await new VehicleService(api).fetchVehicle(vehicleId);
+        const { data: loaded, keptAt } = await kept.load(keptVehicle(vehicleId), api, (client) =>
+          new VehicleService(client).fetchVehicle(vehicleId),
+        );
         if (!mounted.current || mine < applied.current) return;
+        // What the device kept never replaces a detail on screen behind the customer's back.
+        if (silent && keptAt !== undefined && detail.current) return;
         applied.current = mine;
         detail.current = loaded;
         setState((s) => ({
@@ -132,6 +141,7 @@ export function useVehicleDetailState(vehicleId: string, summaryShown: () => boo
               : s.historyPositions,
           ..._selectionAfterLoad(s, loaded.positions),
           detail: loaded,
+          keptAt,
           error: undefined,
         }));
       } catch (e) {
@@ -145,7 +155,7 @@ export function useVehicleDetailState(vehicleId: string, summaryShown: () => boo
         }
       }
     },
-    [api, vehicleId, mounted],
+    [api, kept, vehicleId, mounted],
   );
 
   /** A visible reload; resolves when it ends (pull-to-refresh completes then). */
@@ -171,9 +181,9 @@ export function useVehicleDetailState(vehicleId: string, summaryShown: () => boo
     return () => clearInterval(timer);
   }, [fetchDetail, active]);
 
-  // Back after a while, the screen in front shows where the vehicle is now, as quietly as
-  // the timer does.
-  useReloadOnReturn(() => void fetchDetail({ silent: true }));
+  // Back after a while or back online, the screen in front shows where the vehicle is now,
+  // as quietly as the timer does.
+  useReloadOnReturn(fetchDetail);
 
   const selectPosition = useCallback((id: string | undefined) => {
     setState((s) => ({ ...s, ..._selectPosition(id, s.detail?.positions ?? []) }));

@@ -242,7 +242,7 @@ describe('the age of the last position', () => {
 describe('coming back to the app', () => {
   afterEach(() => act(() => appForeground().setActive(true)));
 
-  it('after 30 s away the list in front loads again through the loading view; not after less', async () => {
+  it('after 30 s away the list in front loads again keeping its cards, and a failure says nothing; not after less', async () => {
     const { operator } = await listShowing((op) =>
       op.on('GET', '/mobile/vehicles', reply([realisticVehicle])),
     );
@@ -254,13 +254,17 @@ describe('coming back to the app', () => {
     });
     expect(loads()).toBe(2);
 
+    operator.on('GET', '/mobile/vehicles', { status: 500, body: { message: 'Falhou' } });
     act(() => {
       appForeground().setActive(false, 100_000);
       appForeground().setActive(true, 130_000);
     });
-    expect(onTop().getByTestId('loading-view')).toBeInTheDocument();
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(onTop().queryByTestId('loading-view')).toBeNull();
+    expect(cards()).toHaveLength(1);
     // Only the screen in front: the shell's tab under it kept its list.
-    expect(loads()).toBe(3);
+    await waitFor(() => expect(loads()).toBe(3));
+    await act(async () => {});
+    expect(cards()).toHaveLength(1);
+    expect(onTop().queryByText(/ApiException/)).toBeNull();
   });
 });

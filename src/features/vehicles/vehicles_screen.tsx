@@ -3,9 +3,8 @@ import './vehicles.css';
 import { lazy, Suspense, useCallback, useDeferredValue, useState } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
-import { useFuture } from '#/core/hooks';
+import { useKeptFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
-import { useApi } from '#/core/root';
 import type { Vehicle } from '#/models/vehicle';
 import { AgeLabel } from '#/widgets/age_label';
 import { Card, CardList, Pill } from '#/widgets/card';
@@ -85,15 +84,15 @@ const LAYOUTS: readonly Segment<Layout>[] = [
 
 /**
  * The customer's vehicles, one card each, or all of them on one map; a tap opens the vehicle.
- * Back after a while, the screen in front loads the list again as pull-to-refresh does.
+ * Back after a while or back online, the screen in front brings the list up to date quietly.
  */
 export function VehiclesScreen() {
-  const api = useApi();
   const navigator = useNavigator();
-  const load = useCallback(() => new VehicleService(api).fetchVehicles(), [api]);
-  const { state, reload } = useFuture(load);
+  const { state, reload } = useKeptFuture('vehicles', (api) =>
+    new VehicleService(api).fetchVehicles(),
+  );
   const refresh = useCallback(() => reload(), [reload]);
-  useReloadOnReturn(() => void reload());
+  useReloadOnReturn(reload);
   const [layout, setLayout] = useState<Layout>('list');
   // The switch answers at once; the map (or the list) is drawn in the pass after it.
   const shownLayout = useDeferredValue(layout);
