@@ -67,7 +67,9 @@ async function openCard(page: Page, text: string | RegExp) {
 }
 
 test.describe('with the system font at 200 % on a 360-px screen', () => {
-  test('the sign-in screens', async ({ page, appUrl }) => {
+  test('the sign-in screens', async ({ page, appUrl, sim }) => {
+    // The simulator's world is seeded afresh for the test: this browser is not yet confirmed.
+    await sim.clearRequests();
     await openApp(page, appUrl);
     await expect(button(page, 'Entrar')).toBeVisible();
     await large(page, 'login');
