@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Sim, type SimRequest } from './fixtures';
 import { pan, pinch } from './gestures';
 import {
+  holdRequests,
   button,
   choose,
   field,
@@ -440,7 +441,11 @@ test.describe('geofence editor', () => {
     await expect(button(page, 'Criar cerca')).toBeEnabled();
     await settledScreenshot(page, 'geofence-editor-failed-save');
 
+    // While the save runs, the busy button keeps its name for a screen reader.
+    const release = await holdRequests(page, fences);
     await button(page, 'Criar cerca').click();
+    await expect(top(page).getByRole('button', { name: 'Criar cerca' })).toBeDisabled();
+    release();
     await expect(top(page).locator('.kivo-fence-name').first()).toHaveText('Oficina');
     const sent = await bodies(sim, 'POST', fences);
     expect(sent).toHaveLength(2);

@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, openApp, test } from './fixtures';
-import { layoutFaults, textZoomed, zoomText } from './large_text';
+import { brokenWords, layoutFaults, textZoomed, zoomText } from './large_text';
 import {
   button,
+  DEMO,
+  field,
   goBack,
   openFromMenu,
   openSignedIn,
   openVehicle,
+  picker,
   settled,
   tabButton,
   tabPage,
@@ -30,8 +33,33 @@ async function large(page: Page, name: string) {
   await textZoomed(page);
   await settled(page);
   await keepScreenshot(page, `large-text-${name}`);
-  expect(await page.evaluate(layoutFaults), `with large text on ${name}`).toEqual([]);
+  expect.soft(await page.evaluate(layoutFaults), `with large text on ${name}`).toEqual([]);
+  // Read from the drawn lines: a word split across two lines although it fits one.
+  const broken = (await page.evaluate(brokenWords)).filter(
+    (word) => !(STILL_BREAKING[name] ?? []).some((known) => known.test(word)),
+  );
+  expect.soft(broken, `words broken on ${name}`).toEqual([]);
 }
+
+/*
+ * Breaks not mended yet, by screen: a date with its time in a row beside another value (the
+ * history's rows are being rebuilt as a windowed list), names in rows that give them less
+ * than a line. Everything else breaks only between words.
+ */
+const DATE_TIME = /^(?=.*\/)[\d/ :|]+$/;
+const STILL_BREAKING: Record<string, RegExp[]> = {
+  vehicles: [/^Sprin\|ter$/, /^Escol\|ar$/],
+  'alert-detail': [DATE_TIME],
+  'vehicle-history': [DATE_TIME],
+  invoices: [/^\d{4}-\d{2}-\|\d{2}$/],
+  invoice: [/^\d{4}-\d{2}-\|\d{2}$/],
+  checkout: [/^text runs out of its box: "Usar dados do cadastro"$/],
+  account: [/^atualiza\|r$/],
+  devices: [DATE_TIME, /^SM-\|S911B$/],
+  appointments: [DATE_TIME],
+  'appointment-sheet': [DATE_TIME],
+  referrals: [/^Patrici\|a$/],
+};
 
 /** Opens the top screen's first tappable card whose text has `text`. */
 async function openCard(page: Page, text: string | RegExp) {
@@ -39,7 +67,9 @@ async function openCard(page: Page, text: string | RegExp) {
 }
 
 test.describe('with the system font at 200 % on a 360-px screen', () => {
-  test('the sign-in screens', async ({ page, appUrl }) => {
+  test('the sign-in screens', async ({ page, appUrl, sim }) => {
+    // The simulator's world is seeded afresh for the test: this browser is not yet confirmed.
+    await sim.clearRequests();
     await openApp(page, appUrl);
     await expect(button(page, 'Entrar')).toBeVisible();
     await large(page, 'login');
@@ -49,6 +79,12 @@ test.describe('with the system font at 200 % on a 360-px screen', () => {
     await button(page, 'Criar agora').click();
     await expect(topTitle(page)).toHaveText('Criar conta');
     await large(page, 'register');
+    await goBack(page);
+    await field(page, 'Email').fill(DEMO.email);
+    await field(page, 'Senha').fill(DEMO.password);
+    await button(page, 'Entrar').click();
+    await expect(top(page).getByText('Verificacao necessaria')).toBeVisible();
+    await large(page, 'device-verification');
   });
 
   test('the four tabs of the home shell', async ({ page, appUrl, sim }) => {
@@ -140,5 +176,42 @@ test.describe('with the system font at 200 % on a 360-px screen', () => {
       }
       await goBack(page);
     }
+  });
+});
+
+test.describe('with the system font at 200 % on a 360-px screen, what opens over a screen', () => {
+  test('the period pickers, the date and time pickers and a sheet', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    await openSignedIn(page, appUrl, sim);
+    await openFromMenu(page, 'Planos', sim);
+    await button(page, 'Selecionar plano').first().click();
+    await button(page, 'Selecionar data e horário').click();
+    await expect(picker(page).getByRole('grid')).toBeVisible();
+    await large(page, 'checkout-date-picker');
+    await picker(page).locator('.rdp-day_button:not([disabled])').first().click();
+    await picker(page).locator('ion-button').filter({ hasText: 'Confirmar' }).click();
+    await expect(picker(page).locator('ion-select')).toHaveCount(2);
+    await large(page, 'checkout-time-picker');
+    await picker(page).locator('ion-button').filter({ hasText: 'Cancelar' }).click();
+    await expect(picker(page)).toHaveCount(0);
+    await goBack(page);
+    await goBack(page);
+
+    await openFromMenu(page, 'Agendamentos', sim);
+    await button(page, 'Solicitar remarcacao').first().click();
+    const sheet = page.locator('ion-modal.kivo-sheet');
+    await expect(sheet.getByText('Enviar solicitacao')).toBeVisible();
+    await large(page, 'appointment-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await goBack(page);
+
+    await tabButton(page, 'alertas').click();
+    await tabPage(page, 'alertas').locator('ion-button').filter({ hasText: 'Todos' }).click();
+    await expect(picker(page).locator('.rdp-selected').first()).toBeVisible();
+    await large(page, 'alerts-period-picker');
   });
 });

@@ -231,3 +231,130 @@ export function layoutFaults(): string[] {
   }
   return [...new Set(faults)];
 }
+
+/**
+ * The words of the visible text that are split across two lines although they would fit one
+ * line of the box they sit in, each as drawn ("Agendamento|s"), and the text that runs out of
+ * its own box or is shortened where it should be whole (a control's label, a placeholder).
+ * A word is what lies between blanks: an amount ("R$ 1.199,00") and a plate keep their
+ * no-break spaces inside. A date with its time counts as one word. Runs in the page, so it is
+ * self-contained.
+ */
+export function brokenWords(): string[] {
+  const overlays = [
+    ...document.querySelectorAll<HTMLElement>(
+      'ion-modal, ion-popover, ion-alert, ion-action-sheet',
+    ),
+  ].filter((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility());
+  const screens = document.querySelectorAll<HTMLElement>('.kivo-screen:not(.kivo-screen-covered)');
+  const scope = overlays[overlays.length - 1] ?? screens[screens.length - 1] ?? document.body;
+  const parentOf = (el: Element): Element | null =>
+    el.assignedSlot ??
+    el.parentElement ??
+    ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  const all: Element[] = [];
+  const walk = (root: Element | ShadowRoot) => {
+    for (const el of root.querySelectorAll('*')) {
+      all.push(el);
+      if (el.shadowRoot) walk(el.shadowRoot);
+    }
+  };
+  walk(scope);
+  if (scope.shadowRoot) walk(scope.shadowRoot);
+  const faults: string[] = [];
+  // The widest line `el` could be given: the nearest block around it that does not share
+  // its line with others (not an inline box, not an item of a row). A word wider than that
+  // may break; a narrower one has no reason to. A bar item's label has the item's width.
+  const content = (b: Element) => {
+    const style = getComputedStyle(b);
+    return b.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  };
+  const lineWidth = (el: Element) => {
+    const item = el.closest('ion-tab-button');
+    if (item) return content(item);
+    for (let b: Element | null = el; b; b = parentOf(b)) {
+      const style = getComputedStyle(b);
+      if (/^inline|contents/.test(style.display)) continue;
+      const parent = parentOf(b);
+      const around = parent ? getComputedStyle(parent) : null;
+      const row =
+        around !== null &&
+        ((/flex/.test(around.display) && !/column/.test(around.flexDirection)) ||
+          /grid|table-row/.test(around.display));
+      if (row) continue;
+      return content(b);
+    }
+    return window.innerWidth;
+  };
+  const lines = (range: Range) => {
+    const tops: number[] = [];
+    for (const r of range.getClientRects()) {
+      if (r.width < 0.5) continue;
+      if (!tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top);
+    }
+    return tops;
+  };
+  // A date with its time ("20/12/2026 21:31") is read as one.
+  const WORD = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}(:\d{2})?|[^ \t\n\r\f]+/g;
+  for (const el of all) {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const style = getComputedStyle(el);
+    const ellipsis = style.textOverflow === 'ellipsis';
+    if (
+      ellipsis &&
+      el.scrollWidth > el.clientWidth + 1 &&
+      el.closest('ion-tab-bar, button, ion-button')
+    ) {
+      faults.push(`label shortened: "${(el.textContent ?? '').trim()}"`);
+    }
+    for (const node of el.childNodes) {
+      const text = node.textContent ?? '';
+      if (node.nodeType !== Node.TEXT_NODE || !text.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width < 1) continue;
+      const own = el.getBoundingClientRect();
+      if (
+        style.display !== 'inline' &&
+        style.overflowX === 'visible' &&
+        box.width > own.width + 1
+      ) {
+        faults.push(`text runs out of its box: "${text.trim().slice(0, 40)}"`);
+      }
+      for (const match of text.matchAll(WORD)) {
+        const start = match.index;
+        range.setStart(node, start);
+        range.setEnd(node, start + match[0].length);
+        if (lines(range).length < 2) continue;
+        const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+        if (width > lineWidth(el) + 1) continue;
+        // Where it breaks: the first character on a line below the word's first.
+        const top = lines(range)[0]!;
+        let cut = match[0].length;
+        for (let i = 1; i < match[0].length; i++) {
+          range.setStart(node, start + i);
+          range.setEnd(node, start + i + 1);
+          const r = range.getClientRects()[0];
+          if (r && r.top > top + r.height / 2) {
+            cut = i;
+            break;
+          }
+        }
+        faults.push(`${match[0].slice(0, cut)}|${match[0].slice(cut)}`);
+      }
+    }
+  }
+  for (const input of all.filter((e): e is HTMLInputElement => e instanceof HTMLInputElement)) {
+    if (!input.placeholder || input.value || !input.checkVisibility()) continue;
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (context.measureText(input.placeholder).width > room + 1) {
+      faults.push(`placeholder cut: "${input.placeholder}"`);
+    }
+  }
+  return [...new Set(faults)];
+}

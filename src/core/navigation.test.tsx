@@ -121,6 +121,28 @@ describe('the screen stack', () => {
     expect(back.listening).toBe(false);
   });
 
+  it('closes the top screen on Escape, unless a dialog open over it takes the key', async () => {
+    const { stack } = setUp();
+    act(() => {
+      void stack.push(<Counter name="a" />);
+      void stack.push(<Counter name="b" />);
+    });
+    const dialog = document.createElement('ion-alert');
+    document.body.append(dialog);
+    await act(async () => undefined);
+    // Ionic marks an overlay hidden until it is presented.
+    dialog.classList.remove('overlay-hidden');
+    await userEvent.keyboard('{Escape}');
+    expect(stack.depth).toBe(2);
+    dialog.classList.add('overlay-hidden');
+    await userEvent.keyboard('{Escape}');
+    expect(visible(/a 0/)).toBe(true);
+    dialog.remove();
+    await userEvent.keyboard('{Escape}{Escape}');
+    expect(stack.depth).toBe(0);
+    expect(visible(/root/)).toBe(true);
+  });
+
   it('offers to draw a failed root afresh, since there is nothing to go back to', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     onTestFinished(() => {

@@ -149,6 +149,7 @@ export const capacitorBackButton: BackButton = {
 const STACK_BACK_PRIORITY = 10;
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const LayerContext = createContext<HTMLElement | null>(null);
 const CoveredContext = createContext(false);
 const PushedContext = createContext(false);
 // Screens outside the home shell's tabs count as shown; a tab says whether it is selected.
@@ -168,6 +169,18 @@ export function useScreenPushed(): boolean {
 /** Whether this screen is under another one (mounted, but not seen). */
 export function useScreenCovered(): boolean {
   return useContext(CoveredContext);
+}
+
+/**
+ * Gives the focus to the title of this screen whenever `shown` changes: for a root screen
+ * that switches what it shows (the login and the home at the start of a session and at its
+ * end), which the stack does not see.
+ */
+export function useTitleFocusOn(shown: unknown) {
+  const layer = useContext(LayerContext);
+  useEffect(() => {
+    if (layer && !layer.inert) focusTitle(layer);
+  }, [layer, shown]);
 }
 
 /** Tells a tab's screen whether its tab is the selected one. */
@@ -213,6 +226,7 @@ export function NavigatorProvider({
       }),
     [stack, backButton],
   );
+  useEscapeCloses(stack);
 
   return (
     <NavigatorContext.Provider value={stack}>
@@ -272,19 +286,49 @@ function hostOf(element: Element): Element {
 }
 
 /**
- * Focuses the layer's title. Ionic keeps its elements hidden until they are ready, and a
- * hidden title cannot take the focus: it is tried again on the next frames, unless the focus
- * has gone somewhere in the layer meanwhile.
+ * A keyboard's Escape closes the pushed screen on top, as the back arrow and Android's back
+ * gesture do. A dialog, sheet or drop-down open over it closes on its own Escape instead.
  */
-function focusTitle(layer: HTMLElement | undefined, frames = 30) {
+function useEscapeCloses(stack: ScreenStack) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || stack.depth === 0) return;
+      const overlayOpen = [...document.querySelectorAll(OVERLAYS)].some(
+        (o) => !o.classList.contains('overlay-hidden'),
+      );
+      if (overlayOpen) return;
+      event.preventDefault();
+      stack.pop();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [stack]);
+}
+
+/**
+ * Focuses the title of `layer` (a screen's layer, or a page in it). Ionic keeps its elements
+ * hidden until they are ready, a page's code may still be loading and a tab just chosen is
+ * still hidden: a title that is missing or cannot take the focus is tried again on the next
+ * frames, unless the focus has gone somewhere in the layer meanwhile. A layer that shows no
+ * title by then takes the focus itself, so that it is not left on the page's body.
+ */
+export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) {
   if (!layer?.isConnected || layer.inert) return;
   // The home shell holds a title per tab: the shown one's.
   let title =
     [...layer.querySelectorAll<HTMLElement>('.kivo-screen-title')].find(
       (t) => t.closest('.tab-hidden, .kivo-hidden') === null,
     ) ?? null;
+  if (!title && frames > 0) {
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === layer || !layer.contains(active)) {
+        focusTitle(layer, frames - 1);
+      }
+    });
+    return;
+  }
   if (!title) {
-    // A screen without a title (the login): the layer itself takes the focus.
     layer.tabIndex = -1;
     title = layer;
   }
@@ -383,11 +427,13 @@ function Layer({
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      <PushedContext.Provider value={onBack !== undefined}>
-        <CoveredContext.Provider value={covered}>
-          <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
-        </CoveredContext.Provider>
-      </PushedContext.Provider>
+      <LayerContext.Provider value={element}>
+        <PushedContext.Provider value={onBack !== undefined}>
+          <CoveredContext.Provider value={covered}>
+            <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+          </CoveredContext.Provider>
+        </PushedContext.Provider>
+      </LayerContext.Provider>
     </div>
   );
 }

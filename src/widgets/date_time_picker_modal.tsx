@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale/pt-BR';
 import { DateTime } from '#/core/time';
+import { CALENDAR_FORMATTERS } from './calendar';
 import { SelectField } from './choice_fields';
 import { LateModal } from './late_modal';
 import type { DateRequest, TimeRequest } from './pickers';
@@ -54,6 +55,7 @@ export default function DateTimePickerModal(props: Props) {
           <DayPicker
             mode="single"
             locale={ptBR}
+            formatters={CALENDAR_FORMATTERS}
             selected={day}
             onSelect={setDay}
             required

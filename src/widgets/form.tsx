@@ -39,6 +39,9 @@ export function PrimaryButton({
       disabled={busy || disabled}
       onClick={onClick}
       aria-busy={busy || undefined}
+      // While busy the button holds only its spinner, which gives a name no text: the label
+      // stays its name (Ionic hands it to the native button as the button is drawn).
+      aria-label={label}
     >
       {busy ? (
         <span className="kivo-button-spinner" role="progressbar" aria-label={label} />
@@ -72,6 +75,7 @@ export function OutlinedButton({
       expand={expand === 'block' ? 'block' : undefined}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
+      aria-label={label}
       onClick={onClick}
     >
       {busy ? (

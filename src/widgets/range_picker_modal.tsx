@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange as DayRange } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale/pt-BR';
 import { DateTime } from '#/core/time';
+import { CALENDAR_FORMATTERS } from './calendar';
 import type { DateRange, RangeRequest } from './pickers';
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -47,6 +48,7 @@ export default function RangePickerModal({
         <DayPicker
           mode="range"
           locale={ptBR}
+          formatters={CALENDAR_FORMATTERS}
           selected={selected}
           onSelect={setSelected}
           startMonth={first}

@@ -19,7 +19,7 @@ function Tabs() {
 const selected = () => screen.getByRole('tab', { selected: true });
 
 describe('TabBar', () => {
-  it('chooses by tap, and the arrow keys move the choice and the focus, wrapping', async () => {
+  it('chooses by tap, by Tab and Space, and by the arrow keys, which move the focus, wrapping', async () => {
     render(<Tabs />);
     expect(selected()).toHaveTextContent('Perfil');
     await userEvent.click(screen.getByRole('tab', { name: 'Endereco' }));
@@ -30,6 +30,9 @@ describe('TabBar', () => {
     expect(selected()).toHaveFocus();
     await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
     expect(selected()).toHaveTextContent('Seguranca');
-    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    await userEvent.tab();
+    expect(screen.getByRole('tab', { name: 'Endereco' })).toHaveFocus();
+    await userEvent.keyboard(' ');
+    expect(selected()).toHaveTextContent('Endereco');
   });
 });

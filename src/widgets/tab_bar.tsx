@@ -5,7 +5,8 @@ import type { KeyboardEvent } from 'react';
 /**
  * A row of tabs under a screen's top bar, the chosen one underlined in the accent colour.
  * Plain buttons, so that switching costs no more than the content it shows; the arrow keys
- * move between tabs as assistive technology expects of a tab list.
+ * move between tabs as assistive technology expects of a tab list, and every tab is also a
+ * stop of the Tab key, since few customers know a tab list's arrows.
  */
 export function TabBar({
   tabs,
@@ -37,7 +38,6 @@ export function TabBar({
           id={`${idPrefix}-${i}`}
           aria-selected={i === selected}
           aria-controls={`${idPrefix}-panel-${i}`}
-          tabIndex={i === selected ? 0 : -1}
           className={i === selected ? 'kivo-tab kivo-tab-selected' : 'kivo-tab'}
           onClick={() => onSelect(i)}
         >

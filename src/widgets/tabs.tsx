@@ -12,7 +12,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
-import { TabShownProvider } from '#/core/navigation';
+import { focusTitle, TabShownProvider } from '#/core/navigation';
 import { TabPageContext } from './tab_page';
 
 /*
@@ -64,6 +64,39 @@ export function TabbedPages({
 }) {
   const [selected, setSelected] = useState(pages[0]?.tab ?? '');
   const bar = useRef<HTMLIonTabBarElement>(null);
+  const main = useRef<HTMLElement>(null);
+  const chosen = useRef(selected);
+
+  // A page just chosen is read from its title, where the focus goes rather than to nowhere.
+  useEffect(() => {
+    if (chosen.current === selected) return;
+    chosen.current = selected;
+    const page = [...(main.current?.children ?? [])].find(
+      (p) => (p as HTMLIonTabElement).tab === selected,
+    );
+    focusTitle(page as HTMLElement | undefined);
+  }, [selected]);
+
+  // Ionic's tab buttons take the focus only through a router's links, which this bar has
+  // none of: their own element is made a stop of the Tab key (Enter and Space choose it).
+  // Ionic draws it a little after the button is created, and again as the choice changes.
+  useEffect(() => {
+    let frame = 0;
+    const stops = (frames: number) => {
+      const natives = [...(bar.current?.querySelectorAll('ion-tab-button') ?? [])].map((b) =>
+        b.shadowRoot?.querySelector<HTMLElement>('.button-native'),
+      );
+      // A link without an address reads as tabIndex 0 but is no stop until it says so.
+      for (const native of natives) {
+        if (native && !native.hasAttribute('tabindex')) native.setAttribute('tabindex', '0');
+      }
+      if (natives.some((n) => !n) && frames > 0) {
+        frame = requestAnimationFrame(() => stops(frames - 1));
+      }
+    };
+    stops(120);
+    return () => cancelAnimationFrame(frame);
+  }, [selected]);
 
   useEffect(() => {
     const element = bar.current;
@@ -78,7 +111,7 @@ export function TabbedPages({
 
   return (
     <div className={['kivo-tabs', className].filter(Boolean).join(' ')}>
-      <main className="kivo-tabs-pages">
+      <main ref={main} className="kivo-tabs-pages">
         <TabPageContext.Provider value={true}>
           {pages.map(({ tab, page }) => (
             <ion-tab key={tab} tab={tab} active={tab === selected}>

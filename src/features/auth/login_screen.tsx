@@ -71,7 +71,9 @@ export function LoginScreen() {
         <div className="kivo-login">
           <div className="kivo-login-main">
             {iconUrl !== undefined && <Logo url={iconUrl} />}
-            <h1 className="kivo-login-name">{AppConfig.appName}</h1>
+            <h1 className="kivo-login-name kivo-screen-title" tabIndex={-1}>
+              {AppConfig.appName}
+            </h1>
             <p className="kivo-login-description">{AppConfig.appDescription}</p>
             <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
               <TextField

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
-import { useNavigator, type Navigator } from '#/core/navigation';
+import { useNavigator, useTitleFocusOn, type Navigator } from '#/core/navigation';
 import { LoginScreen } from '#/features/auth/login_screen';
 import type { AuthProvider } from '#/features/auth/auth_provider';
 import { LoadingPage } from '#/widgets/loading_view';
@@ -20,6 +20,8 @@ export function AuthGate() {
   const navigator = useNavigator();
 
   useEffect(() => closeScreensWhenSessionEnds(auth, navigator), [auth, navigator]);
+  // The start, a sign-in and a sign-out each show a new screen: it is read from its title.
+  useTitleFocusOn(!initialized ? 'loading' : user ? 'home' : 'login');
 
   // Once the login screen is up, fetch the shell in the background so signing in is instant.
   useEffect(() => {
