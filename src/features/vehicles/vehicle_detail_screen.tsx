@@ -158,6 +158,7 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
                 onClear={detail.clearHistoryFilters}
                 trackingAllowed={vehicle.trackingAllowed}
                 lookup={lookup}
+                plate={vehicle.plate}
                 trip={{
                   collapsed: tripCollapsed,
                   onCollapsedChange: setTripCollapsed,
