@@ -25,6 +25,9 @@ export interface Destination {
   name: string;
 }
 
+/** Six decimals: a tenth of a metre, and no float noise in the address. */
+const degrees = (value: number) => value.toFixed(6);
+
 const isPlace = ({ lat, lng }: Destination) =>
   Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 
@@ -34,16 +37,17 @@ const isPlace = ({ lat, lng }: Destination) =>
  * so nothing but this one `geo:` form can come out of it.
  */
 export function geoAddress(place: Destination): string {
+  const lat = degrees(place.lat);
+  const lng = degrees(place.lng);
   const label = encodeURIComponent(place.name).replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
-  return `geo:${place.lat},${place.lng}?q=${place.lat},${place.lng}(${label})`;
+  return `geo:${lat},${lng}?q=${lat},${lng}(${label})`;
 }
 
 /** Directions to the place on OpenStreetMap's site, the start left to the customer. */
 export function directionsUrl(place: Destination): string {
-  return (
-    `https://www.openstreetmap.org/directions?route=%3B${place.lat}%2C${place.lng}` +
-    `#map=17/${place.lat}/${place.lng}`
-  );
+  const lat = degrees(place.lat);
+  const lng = degrees(place.lng);
+  return `https://www.openstreetmap.org/directions?route=%3B${lat}%2C${lng}#map=17/${lat}/${lng}`;
 }
 
 /** Opens links outside the app's web view. */

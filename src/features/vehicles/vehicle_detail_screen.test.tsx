@@ -489,6 +489,59 @@ describe('the history tab', () => {
   });
 });
 
+describe('sharing the position and the way there', () => {
+  const LINK =
+    'https://www.openstreetmap.org/?mlat=-23.502000&mlon=-46.602000#map=17/-23.502000/-46.602000';
+
+  it.each([
+    ['the share sheet gets the text', true],
+    ['without a share sheet the text goes to the clipboard', false],
+  ])('%s', async (_, canShare) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-01T14:05:00'));
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(2))));
+    app.platform.canShare = canShare;
+    await content();
+    await press('Compartilhar localizacao');
+    const text = ['Localizacao de Onix (ABC1D23)', 'Posicao de 01/05/2024 14:02 (ha 3 min)', LINK];
+    if (canShare) {
+      await waitFor(() =>
+        expect(app.platform.shared).toEqual([
+          { title: 'Localizacao de Onix', text: text.join('\n') },
+        ]),
+      );
+      expect(app.platform.copied).toEqual([]);
+    } else {
+      expect(await messageShown()).toBe('Link copiado');
+      expect(app.platform.copied).toEqual([text.join('\n')]);
+      expect(app.platform.shared).toEqual([]);
+    }
+  });
+
+  it('"Como chegar" asks for the way to the newest position', async () => {
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(2))));
+    await content();
+    await press('Como chegar');
+    await waitFor(() =>
+      expect(app.platform.opened).toEqual([
+        'https://www.openstreetmap.org/directions?route=%3B-23.502000%2C-46.602000#map=17/-23.502000/-46.602000',
+      ]),
+    );
+  });
+
+  it('without a position both are disabled, and the card says why', async () => {
+    await openDetail((op) => op.on('GET', DETAIL, detailReply([])));
+    await content();
+    for (const label of ['Compartilhar localizacao', 'Como chegar']) {
+      const button = shown().getByText(label).closest('ion-button');
+      await waitFor(() => expect(button).toHaveAttribute('disabled'));
+    }
+    expect(
+      shown().getByText('Sem posicao registrada para compartilhar ou tracar a rota.'),
+    ).toBeInTheDocument();
+  });
+});
+
 describe('geofences', () => {
   it('"Cercas virtuais" opens the vehicle geofences', async () => {
     const { operator } = await openDetail((op) =>
