@@ -60,7 +60,7 @@ export function TripsView({
   const choose = (k: number) => {
     setPick({ of: positions, index: k });
     if (options?.collapsed) options.onCollapsedChange(false);
-    panel.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    panel.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
   };
 
   return (

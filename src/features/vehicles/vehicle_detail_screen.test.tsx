@@ -648,6 +648,42 @@ describe('the trip on the history tab', () => {
     expect(shown().queryByRole('region', { name: 'Trajeto no mapa' })).toBeNull();
   });
 
+  it('"Viagens" sums the period and shows a tapped trip alone on the map, then the period again', async () => {
+    // Newest first: driving 14:01-14:05, parked 14:06-14:12, driving 14:13-14:16, parked.
+    const parked = (n: number, at: number) => fix(n, { lat: -23.5 - at / 1000, speed: 0 });
+    const positions = [
+      parked(25, 16),
+      parked(17, 16),
+      ...drive(16, 13),
+      parked(12, 5),
+      parked(9, 5),
+      parked(6, 5),
+      ...drive(5, 1),
+    ];
+    await openDetail((op) => op.on('GET', DETAIL, detailReply(positions)));
+    await content();
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    await userEvent.click(shown().getByRole('button', { name: 'Viagens' }));
+    const summary = await shown().findByText('Resumo do periodo');
+    expect(summary.parentElement).toHaveTextContent(/Viagens2/);
+    expect(summary.parentElement).toHaveTextContent(/Em movimento9 min/);
+    expect(summary.parentElement).toHaveTextContent(/Parado15 min/);
+    expect(summary.parentElement).toHaveTextContent(/Vel. maxima160.0 km\/h/);
+    const cards = () => [...(topScreen()?.querySelectorAll('.kivo-trip-card') ?? [])];
+    expect(cards().map((c) => c.querySelector('.kivo-trip-card-stop')?.textContent)).toEqual([
+      'Parada de 7 min',
+      'Parada de 8 min',
+    ]);
+    // The whole period first: every timed fix on the line.
+    expect(await shown().findByText('14 pontos')).toBeInTheDocument();
+    await userEvent.click(cards()[1] as Element);
+    expect(await shown().findByText('5 pontos')).toBeInTheDocument();
+    expect(shown().getByText('Viagem 2 de 2')).toBeInTheDocument();
+    await press('Ver periodo inteiro');
+    expect(await shown().findByText('14 pontos')).toBeInTheDocument();
+    expect(shown().queryByText('Viagem 2 de 2')).toBeNull();
+  });
+
   it('a tapped row, or one chosen with the keyboard, becomes the marked one', async () => {
     await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(3))));
     await content();
