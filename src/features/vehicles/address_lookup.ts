@@ -121,8 +121,11 @@ export class GeocoderQueue {
           elapsed = this.platform.now() - last;
         }
       }
+      // Read once the request went out (its first step sends it): a pause of the page in
+      // between must not shorten the wait of the next one.
+      const sent = request();
       this.lastRequestAt = this.platform.now();
-      return request();
+      return sent;
     });
     this.queue = run.then(
       () => undefined,
