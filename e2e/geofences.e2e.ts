@@ -459,3 +459,90 @@ test.describe('geofence editor', () => {
     });
   });
 });
+
+test.describe('finding the place of a geofence', () => {
+  const SEARCH = '/nominatim/search';
+
+  test('one search per press, paced and without the operator; the map goes to the place and back to the vehicle', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    // When the app asked, by the clock its pacing reads (the network's own times wander).
+    await page.addInitScript((path) => {
+      const starts: number[] = [];
+      (window as unknown as { searchStarts: number[] }).searchStarts = starts;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes(path)) starts.push(Date.now());
+        return send(input, init);
+      };
+    }, SEARCH);
+    const vehicle = await openGeofences(page, appUrl, sim);
+    await top(page).getByRole('button', { name: 'Nova cerca' }).click();
+    await field(page, 'Nome da cerca').fill('Praia');
+    await field(page, 'Buscar endereco').fill('Avenida Paulista 1500');
+    await field(page, 'Buscar endereco').fill('Avenida Atlantica');
+    expect(await sim.requests({ path: SEARCH })).toEqual([]);
+    await button(page, 'Buscar').click();
+    const found = top(page)
+      .getByRole('list', { name: 'Enderecos encontrados' })
+      .getByRole('button');
+    await expect(found).toHaveText([/^Avenida Atlântica, Copacabana, Rio de Janeiro/]);
+    await field(page, 'Buscar endereco').fill('Avenida Paulista 1500');
+    await button(page, 'Buscar').click();
+    await expect(found).toHaveText([/^1500, Avenida Paulista, Bela Vista, São Paulo/]);
+
+    const asked = await sim.requests({ path: SEARCH });
+    expect(asked.map((r) => r.query)).toEqual(
+      ['Avenida Atlantica', 'Avenida Paulista 1500'].map((q) => ({
+        q,
+        format: 'json',
+        countrycodes: 'br',
+        limit: '5',
+      })),
+    );
+    for (const r of asked) {
+      expect(r.headers['accept-language']).toBe('pt-BR');
+      expect(r.headers.authorization).toBeUndefined();
+      expect(r.headers['x-laravel-token']).toBeUndefined();
+      expect(r.headers['x-app-version']).toBeUndefined();
+    }
+    const starts = await page.evaluate(
+      () => (window as unknown as { searchStarts: number[] }).searchStarts,
+    );
+    expect(starts).toHaveLength(2);
+    expect((starts[1] ?? 0) - (starts[0] ?? 0)).toBeGreaterThanOrEqual(1_099);
+
+    // Picked, the place is the map's centre and the circle's.
+    await found.first().click();
+    const pinAtCentre = async () => {
+      const { x, y, w, h } = await editorMap(page);
+      const pin = await top(page).locator('.kivo-fence-pin').boundingBox();
+      if (!pin) return false;
+      return (
+        Math.abs(pin.x + pin.width / 2 - (x + w / 2)) <= 2 &&
+        Math.abs(pin.y + pin.height / 2 - (y + h / 2)) <= 2
+      );
+    };
+    await expect.poll(pinAtCentre).toBe(true);
+    await settledScreenshot(page, 'geofence-editor-place-found');
+
+    // Back on the vehicle, a tap at the centre puts the circle there.
+    await button(page, 'Centralizar no veiculo').click();
+    await expect.poll(pinAtCentre).toBe(false);
+    const { x, y, w, h } = await editorMap(page);
+    await page.touchscreen.tap(x + w / 2, y + h / 2);
+    await expect.poll(pinAtCentre).toBe(true);
+    await button(page, 'Criar cerca').click();
+    await expect(top(page).locator('ion-title')).toHaveText(`Cercas - ${ONIX.name}`);
+    const [sent] = await bodies(sim, 'POST', fences);
+    const [lat, lng] = (sent?.geometry as { center: [number, number] }).center;
+    // Within a pixel and a half at street level.
+    const pixel = 360 / (256 * 2 ** 16);
+    expect(Math.abs(lat - vehicle.lat)).toBeLessThan(1.5 * pixel);
+    expect(Math.abs(lng - vehicle.lng)).toBeLessThan(1.5 * pixel);
+    expect(await sim.requests({ path: SEARCH })).toHaveLength(2);
+  });
+});

@@ -121,3 +121,36 @@ describe('reverse geocoding', () => {
     );
   });
 });
+
+describe('forward geocoding', () => {
+  const search = (q: string, extra = '&countrycodes=br&limit=5') =>
+    sim.call('GET', `/nominatim/search?format=json&q=${encodeURIComponent(q)}${extra}`);
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 1_050));
+
+  it('finds seeded streets by their words, accents aside, placing a house number along them', async () => {
+    await pause();
+    const reply = await search('avenida paulista 1500 sao paulo');
+    expect(reply.status).toBe(200);
+    expect(reply.json).toHaveLength(1);
+    const [hit] = reply.json;
+    expect(hit).toMatchObject({
+      class: 'highway',
+      name: 'Avenida Paulista',
+      display_name: '1500, Avenida Paulista, Bela Vista, São Paulo, São Paulo, 01310-200, Brasil',
+    });
+    // Number 1500 of 1..2500 lies three fifths of the way from the first point.
+    expect(Number(hit.lat)).toBeCloseTo(-23.5623, 2);
+
+    expect((await search('Avenida Paulista')).status).toBe(429);
+    await pause();
+    expect((await search('Rua que nao existe')).json).toEqual([]);
+    await pause();
+    expect((await search('Avenida Paulista', '&countrycodes=ar')).json).toEqual([]);
+  });
+
+  it('gives at most the limit asked for', async () => {
+    await pause();
+    const reply = await search('Rio de Janeiro', '&limit=2');
+    expect(reply.json).toHaveLength(2);
+  });
+});

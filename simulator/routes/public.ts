@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { brasilApiJson, findCep, viaCepJson } from '../world/cep';
-import { nearestStreet, STREETS } from '../world/streets';
+import { nearestStreet, searchStreets, STREETS } from '../world/streets';
 
 /** Nominatim's usage policy: at most one request per second. */
 export const NOMINATIM_MIN_INTERVAL_MS = 1000;
@@ -158,6 +158,65 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
           (plon + 0.001).toFixed(7),
         ],
       };
+    },
+  );
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/nominatim/search',
+    async (request, reply) => {
+      // One pace for both services, as on the public instance.
+      const now = performance.now();
+      if (now - lastGeocodeAt < NOMINATIM_MIN_INTERVAL_MS) {
+        return reply
+          .status(429)
+          .header('content-type', 'text/html; charset=utf-8')
+          .send(
+            '<html><body><h1>429 Too Many Requests</h1><p>Bandwidth limit exceeded.</p></body></html>',
+          );
+      }
+      lastGeocodeAt = now;
+      const q = request.query;
+      const format = q.format ?? 'xml';
+      if (format !== 'jsonv2' && format !== 'json') {
+        return reply
+          .status(400)
+          .send({ error: { code: 400, message: 'Only json and jsonv2 are served here.' } });
+      }
+      const limit = Math.min(40, Math.max(1, Number(q.limit) || 10));
+      const countries = (q.countrycodes ?? '').toLowerCase().split(',').filter(Boolean);
+      if (countries.length > 0 && !countries.includes('br')) return [];
+      return searchStreets(q.q ?? '', limit).map(({ street, houseNumber, point }) => {
+        const [plat, plon] = point;
+        const parts = [
+          houseNumber !== null ? String(houseNumber) : null,
+          street.name,
+          street.district,
+          street.city,
+          street.state,
+          street.postcode,
+          'Brasil',
+        ].filter((p): p is string => p !== null);
+        return {
+          place_id: 400000000 + STREETS.indexOf(street) * 1000 + ((houseNumber ?? 0) % 1000),
+          licence: LICENCE,
+          osm_type: 'way',
+          osm_id: 100000000 + STREETS.indexOf(street) * 1000,
+          lat: plat.toFixed(7),
+          lon: plon.toFixed(7),
+          ...(format === 'jsonv2'
+            ? { category: 'highway', type: 'primary', place_rank: 26 }
+            : { class: 'highway', type: 'primary' }),
+          importance: 0.1,
+          addresstype: 'road',
+          name: street.name,
+          display_name: parts.join(', '),
+          boundingbox: [
+            (plat - 0.001).toFixed(7),
+            (plat + 0.001).toFixed(7),
+            (plon - 0.001).toFixed(7),
+            (plon + 0.001).toFixed(7),
+          ],
+        };
+      });
     },
   );
 }

@@ -386,3 +386,37 @@ export function nearestStreet(point: LatLng): StreetHit | undefined {
   }
   return best;
 }
+
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+const LINKING_WORDS = new Set(['de', 'da', 'do', 'das', 'dos', 'e']);
+
+/**
+ * Forward geocoding over the seeded streets: each word of the query (accents and case aside,
+ * linking words left out) must appear in the street's name, district, city or state. A house
+ * number in the query places the hit along the street; without one it lies mid-street.
+ */
+export function searchStreets(query: string, limit: number): StreetHit[] {
+  const words = folded(query)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '' && !LINKING_WORDS.has(w));
+  const number = words.find((w) => /^\d{1,5}$/.test(w));
+  const terms = words.filter((w) => w !== number);
+  if (terms.length === 0) return [];
+  const hits: StreetHit[] = [];
+  for (const { street, line } of STREET_LINES) {
+    const haystack = folded(`${street.name} ${street.district} ${street.city} ${street.state}`);
+    if (!terms.every((t) => haystack.includes(t))) continue;
+    let frac = 0.5;
+    let houseNumber: number | null = null;
+    if (number !== undefined && street.numbers) {
+      const [first, last] = street.numbers;
+      houseNumber = Number(number);
+      frac =
+        last === first ? 0.5 : Math.min(1, Math.max(0, (houseNumber - first) / (last - first)));
+    }
+    hits.push({ street, houseNumber, meters: 0, point: line.at(frac * line.length).point });
+    if (hits.length >= limit) break;
+  }
+  return hits;
+}

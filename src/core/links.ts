@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { phonePlugins } from './phone_plugins';
 
 /**
  * The address of a server-given link when it may be opened: an absolute `http:` or `https:`
@@ -17,10 +18,47 @@ export function safeExternalUrl(text: string | null | undefined): string | undef
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
 
+/** A place to be driven to, with the name the navigation app shows for it. */
+export interface Destination {
+  lat: number;
+  lng: number;
+  name: string;
+}
+
+/** Six decimals: a tenth of a metre, and no float noise in the address. */
+const degrees = (value: number) => value.toFixed(6);
+
+const isPlace = ({ lat, lng }: Destination) =>
+  Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
+/**
+ * Android's address of a place for navigation apps: the position, and as query the position
+ * with the name in parentheses (the pin's label). Made from numbers and an encoded name only,
+ * so nothing but this one `geo:` form can come out of it.
+ */
+export function geoAddress(place: Destination): string {
+  const lat = degrees(place.lat);
+  const lng = degrees(place.lng);
+  const label = encodeURIComponent(place.name).replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
+  return `geo:${lat},${lng}?q=${lat},${lng}(${label})`;
+}
+
+/** Directions to the place on OpenStreetMap's site, the start left to the customer. */
+export function directionsUrl(place: Destination): string {
+  const lat = degrees(place.lat);
+  const lng = degrees(place.lng);
+  return `https://www.openstreetmap.org/directions?route=%3B${lat}%2C${lng}#map=17/${lat}/${lng}`;
+}
+
 /** Opens links outside the app's web view. */
 export interface LinkOpener {
   /** Resolves true when the address was handed on, false when it was refused. */
   open(url: string | null | undefined): Promise<boolean>;
+  /**
+   * Opens the phone's navigation at the place: on Android through a `geo:` address (the only
+   * address of another scheme that ever leaves the app), elsewhere public directions.
+   */
+  navigate(place: Destination): Promise<boolean>;
 }
 
 /**
@@ -37,6 +75,13 @@ export const platformLinks: LinkOpener = {
     } else {
       window.open(url, '_blank', 'noopener,noreferrer');
     }
+    return true;
+  },
+  async navigate(place) {
+    if (!isPlace(place)) return false;
+    const plugins = await phonePlugins();
+    if (!plugins.android) return platformLinks.open(directionsUrl(place));
+    plugins.viewIntent(geoAddress(place));
     return true;
   },
 };

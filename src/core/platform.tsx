@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { platformClipboard, type TextClipboard } from './clipboard';
+import { platformFiles, type FileHandOff } from './files';
 import { platformImagePicker, type ImagePicker } from './image_picker';
 import { platformLinks, type LinkOpener } from './links';
 import { platformShare, type ShareSheet } from './share';
@@ -10,6 +11,7 @@ export interface Platform {
   share: ShareSheet;
   links: LinkOpener;
   images: ImagePicker;
+  files: FileHandOff;
 }
 
 export const devicePlatform: Platform = {
@@ -17,6 +19,7 @@ export const devicePlatform: Platform = {
   share: platformShare,
   links: platformLinks,
   images: platformImagePicker,
+  files: platformFiles,
 };
 
 const PlatformContext = createContext<Platform>(devicePlatform);

@@ -1,12 +1,16 @@
-import { Share } from '@capacitor/share';
+import { phonePlugins } from './phone_plugins';
 
 export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
+  /** Addresses of files the app wrote (the phone's share sheet only). */
+  files?: string[];
 }
 
 export interface ShareSheet {
+  /** Whether a share sheet is there to open (false in most desktop browsers). */
+  canShare(): Promise<boolean>;
   /** Opens the system share sheet; a dismissed sheet is no failure. */
   share(content: ShareContent): Promise<void>;
 }
@@ -16,9 +20,16 @@ export interface ShareSheet {
  * without choosing rejects inside the plugin, which is the customer's answer, not an error.
  */
 export const platformShare: ShareSheet = {
+  async canShare() {
+    try {
+      return (await (await phonePlugins()).share.canShare()).value;
+    } catch {
+      return false;
+    }
+  },
   async share(content) {
     try {
-      await Share.share(content);
+      await (await phonePlugins()).share.share(content);
     } catch (e) {
       if (isCancel(e)) return;
       throw e;

@@ -8,7 +8,8 @@ import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBootstrap } from '#/app';
 import type { PickedImage } from '#/core/image_picker';
-import { safeExternalUrl } from '#/core/links';
+import type { TextFile } from '#/core/files';
+import { directionsUrl, safeExternalUrl, type Destination } from '#/core/links';
 import { MessagesProvider } from '#/core/messages';
 import { NavigatorProvider, ScreenStack } from '#/core/navigation';
 import { PlatformProvider, type Platform } from '#/core/platform';
@@ -21,6 +22,9 @@ export class FakePlatform implements Platform {
   readonly copied: string[] = [];
   readonly shared: ShareContent[] = [];
   readonly opened: string[] = [];
+  readonly handed: { files: readonly TextFile[]; title: string }[] = [];
+  /** Whether the share sheet is there; without it sharing falls back to the clipboard. */
+  canShare = true;
   /** What the gallery hands over next; undefined plays a closed gallery. */
   nextImage: PickedImage | undefined;
   readonly picks: { maxWidth: number; quality: number }[] = [];
@@ -31,6 +35,7 @@ export class FakePlatform implements Platform {
     },
   };
   share = {
+    canShare: async () => this.canShare,
     share: async (content: ShareContent) => {
       this.shared.push(content);
     },
@@ -41,6 +46,15 @@ export class FakePlatform implements Platform {
       if (url === undefined) return false;
       this.opened.push(url);
       return true;
+    },
+    navigate: async (place: Destination) => {
+      this.opened.push(directionsUrl(place));
+      return true;
+    },
+  };
+  files = {
+    hand: async (files: readonly TextFile[], title: string) => {
+      this.handed.push({ files, title });
     },
   };
   images = {

@@ -38,6 +38,7 @@ export { default as credit_card } from '@material-symbols/svg-400/outlined/credi
 export { default as delete_icon } from '@material-symbols/svg-400/outlined/delete-fill.svg?icon';
 export { default as description } from '@material-symbols/svg-400/outlined/description-fill.svg?icon';
 export { default as devices } from '@material-symbols/svg-400/outlined/devices-fill.svg?icon';
+export { default as directions } from '@material-symbols/svg-400/outlined/directions-fill.svg?icon';
 export { default as directions_bus } from '@material-symbols/svg-400/outlined/directions_bus-fill.svg?icon';
 export { default as directions_car } from '@material-symbols/svg-400/outlined/directions_car-fill.svg?icon';
 export { default as directions_car_filled } from '@material-symbols/svg-400/outlined/directions_car-fill.svg?icon=directions_car_filled';
@@ -101,6 +102,7 @@ export { default as remove } from '@material-symbols/svg-400/outlined/remove-fil
 export { default as route } from '@material-symbols/svg-400/outlined/route-fill.svg?icon';
 export { default as satellite_alt } from '@material-symbols/svg-400/outlined/satellite_alt-fill.svg?icon';
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule-fill.svg?icon';
+export { default as search } from '@material-symbols/svg-400/outlined/search-fill.svg?icon';
 export { default as security } from '@material-symbols/svg-400/outlined/security-fill.svg?icon';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings-fill.svg?icon';
 export { default as share } from '@material-symbols/svg-400/outlined/share-fill.svg?icon';

@@ -4,11 +4,12 @@
  * journeys.
  */
 import { useLayoutEffect } from 'react';
-import type { EditorDrawing } from './geofence_editor_map';
+import type { EditorDrawing, MapFocus } from './geofence_editor_map';
 import type { GeoPoint } from './geofence_geometry';
 
 interface Shown {
   initialCenter: GeoPoint;
+  focus?: MapFocus | undefined;
   drawing: EditorDrawing;
   color: string;
   onTap: (point: GeoPoint) => void;

@@ -1,6 +1,6 @@
 import { divIcon, type PathOptions } from 'leaflet';
-import { useCallback, useMemo, useState } from 'react';
-import { Marker, Polygon } from 'react-leaflet';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Marker, Polygon, useMap } from 'react-leaflet';
 import { iconMarkup } from '#/widgets/icon';
 import { location_on } from '#/widgets/icons';
 import { BaseMap } from '#/widgets/map/base_map';
@@ -28,17 +28,38 @@ const DOT = divIcon({
 
 const toLatLng = (p: GeoPoint): [number, number] => [p.lat, p.lng];
 
+/** A place the customer asked to see; `seq` tells two requests for one place apart. */
+export interface MapFocus {
+  point: GeoPoint;
+  seq: number;
+}
+
+/** How close a found place or the vehicle is shown: its street. */
+const FOCUS_ZOOM = 16;
+
+/** Moves the map to each new focus, and only then. */
+function FocusCamera({ focus }: { focus: MapFocus | undefined }) {
+  const map = useMap();
+  useEffect(() => {
+    if (focus) map.setView(toLatLng(focus.point), Math.max(map.getZoom(), FOCUS_ZOOM));
+  }, [map, focus]);
+  return null;
+}
+
 /**
- * The editor's map: street tiles, opened once on `initialCenter` at zoom 14 and never moved
- * by the editor afterwards, the drawing in the chosen colour, and taps handed to `onTap`.
+ * The editor's map: street tiles, opened once on `initialCenter` at zoom 14 and moved
+ * afterwards only to a `focus` the customer asked for, the drawing in the chosen colour, and
+ * taps handed to `onTap`.
  */
 export function GeofenceEditorMap({
   initialCenter,
+  focus,
   drawing,
   color,
   onTap,
 }: {
   initialCenter: GeoPoint;
+  focus?: MapFocus | undefined;
   drawing: EditorDrawing;
   color: string;
   onTap: (point: GeoPoint) => void;
@@ -74,6 +95,7 @@ export function GeofenceEditorMap({
       doubleTapZoom={drawing.kind === 'circle'}
       onTap={tap}
     >
+      <FocusCamera focus={focus} />
       {drawing.kind === 'circle' ? (
         <>
           {outline.length > 0 && (

@@ -379,3 +379,77 @@ describe('GeofenceEditorScreen, a stored geofence', () => {
     });
   });
 });
+
+describe('GeofenceEditorScreen, finding a place', () => {
+  const reply = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const FOUND = [
+    { lat: '-23.5629', lon: '-46.6544', display_name: '1500, Avenida Paulista, Bela Vista' },
+    { lat: 'x', lon: '-46.6', display_name: 'sem coordenada' },
+    { lat: '-22.97', lon: '-43.18', display_name: 'Avenida Atlantica, Copacabana' },
+  ];
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('searches on the press alone, lists the places, and moves the map and the centre there', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(200, FOUND));
+    await openEditor({ initialCenter: PAULISTA });
+    await typeInto('Buscar endereco', 'Avenida Paulista 1500');
+    expect(fetch).not.toHaveBeenCalled();
+    await press('Buscar');
+    const first = await onTop().findByText('1500, Avenida Paulista, Bela Vista');
+    expect(onTop().getByText('Avenida Atlantica, Copacabana')).toBeInTheDocument();
+    expect(onTop().queryByText('sem coordenada')).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+    const asked = new URL(url);
+    expect(asked.pathname.endsWith('/search')).toBe(true);
+    expect(Object.fromEntries(asked.searchParams)).toEqual({
+      q: 'Avenida Paulista 1500',
+      format: 'json',
+      countrycodes: 'br',
+      limit: '5',
+    });
+    expect(init.headers).toEqual([
+      ['User-Agent', 'KivoZentraApp'],
+      ['Accept-Language', 'pt-BR'],
+    ]);
+    expect(init.credentials).toBe('omit');
+
+    await userEvent.click(first);
+    const place = { lat: -23.5629, lng: -46.6544 };
+    expect(editorMap().focus?.point).toEqual(place);
+    expect(drawn()).toEqual({ kind: 'circle', center: place, radius: 300 });
+    // Back to the vehicle: the map moves, the circle stays where it was put.
+    await press('Centralizar no veiculo');
+    expect(editorMap().focus?.point).toEqual(PAULISTA);
+    expect(drawn()).toEqual({ kind: 'circle', center: place, radius: 300 });
+    expect(editorMap().initialCenter).toEqual(PAULISTA);
+  });
+
+  it('a polygon keeps its points when a place is picked; only the map moves', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(200, FOUND));
+    await openEditor();
+    chooseShape('polygon');
+    tap(PAULISTA);
+    expect(onTop().queryByText('Centralizar no veiculo')).toBeNull();
+    await typeInto('Buscar endereco', 'Copacabana');
+    await press('Buscar');
+    await userEvent.click(await onTop().findByText('Avenida Atlantica, Copacabana'));
+    expect(editorMap().focus?.point).toEqual({ lat: -22.97, lng: -43.18 });
+    expect(drawn()).toEqual({ kind: 'polygon', points: [PAULISTA] });
+  });
+
+  it.each([
+    ['nothing found', reply(200, []), 'Nenhum endereco encontrado.'],
+    ['a refused search', reply(429, { error: 'slow down' }), 'Nao foi possivel buscar o endereco.'],
+    ['a reply of another shape', reply(200, { error: 'x' }), 'Nao foi possivel buscar o endereco.'],
+  ])('%s says so', async (_, answer, text) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer);
+    await openEditor();
+    await typeInto('Buscar endereco', 'Rua X');
+    await press('Buscar');
+    expect(await onTop().findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(editorMap().focus).toBeUndefined();
+  });
+});

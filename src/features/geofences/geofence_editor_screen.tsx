@@ -19,7 +19,8 @@ import {
 } from '#/widgets/form';
 import { delete_icon, undo } from '#/widgets/icons';
 import { Screen } from '#/widgets/screen';
-import { GeofenceEditorMap, type EditorDrawing } from './geofence_editor_map';
+import { GeofenceEditorMap, type EditorDrawing, type MapFocus } from './geofence_editor_map';
+import { PlaceSearch } from './geofence_place_search';
 import {
   _circleFromGeometry,
   _cssColor,
@@ -148,6 +149,9 @@ export function GeofenceEditorScreen({
   const [drawing, setDrawing] = useState<Drawing>(() => startDrawing(geofence, initialCenter));
   const [mapCenter] = useState(drawing.circleCenter);
   const [saving, setSaving] = useState(false);
+  // Where the customer asked the map to go; it never moves otherwise.
+  const [focus, setFocus] = useState<MapFocus>();
+  const moveMap = (point: GeoPoint) => setFocus((f) => ({ point, seq: (f?.seq ?? 0) + 1 }));
 
   // A tap redraws the map and the counts; the parts that did not change are kept as drawn.
   const onTap = useCallback((p: GeoPoint) => setDrawing((d) => tapped(d, p)), []);
@@ -234,9 +238,18 @@ export function GeofenceEditorScreen({
             ? 'Toque no mapa para definir o centro.'
             : 'Toque no mapa para adicionar pontos do poligono.'}
         </p>
+        <PlaceSearch
+          vehicleAt={initialCenter}
+          onVehicle={() => initialCenter && moveMap(initialCenter)}
+          onPick={({ point }) => {
+            moveMap(point);
+            setDrawing((d) => (d.shape === 'circle' ? { ...d, circleCenter: point } : d));
+          }}
+        />
         <div className="kivo-fence-map">
           <GeofenceEditorMap
             initialCenter={mapCenter}
+            focus={focus}
             drawing={shown}
             color={color}
             onTap={onTap}

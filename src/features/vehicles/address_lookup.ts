@@ -97,6 +97,85 @@ const browserPlatform: LookupPlatform = {
 };
 
 /**
+ * The one line of requests to the geocoding service, shared by the address lookups and the
+ * place search: strict first-in first-out, each request starting when the one before it has
+ * finished and at least 1.1 s after it started.
+ */
+export class GeocoderQueue {
+  private queue: Promise<void> = Promise.resolve();
+  private lastRequestAt: number | undefined;
+
+  constructor(readonly platform: LookupPlatform = browserPlatform) {}
+
+  /** Runs `request` in its turn; when `dropped()` holds by then, gives `skipped` without it. */
+  run<T>(request: () => Promise<T>, dropped: () => boolean, skipped: T): Promise<T> {
+    const run = this.queue.then(async () => {
+      if (dropped()) return skipped;
+      const last = this.lastRequestAt;
+      if (last !== undefined) {
+        // Checked again after each sleep: a timer may end a millisecond before the clock
+        // shows that its time has passed.
+        for (let elapsed = this.platform.now() - last; elapsed < ADDRESS_PACE_MS;) {
+          await this.sleep(Math.ceil(ADDRESS_PACE_MS - elapsed));
+          if (dropped()) return skipped;
+          elapsed = this.platform.now() - last;
+        }
+      }
+      // Read once the request went out (its first step sends it): a pause of the page in
+      // between must not shorten the wait of the next one.
+      const sent = request();
+      this.lastRequestAt = this.platform.now();
+      return sent;
+    });
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.platform.setTimeout(resolve, ms));
+  }
+}
+
+/** The app's queue: every screen's requests to the service wait in this one line. */
+export const geocoderQueue = new GeocoderQueue();
+
+/**
+ * A GET to the geocoding service (`path` under its base), with the language and name it asks
+ * of clients and nothing of the operator: the JSON reply, or undefined for a status of 400 or
+ * more, a body that is not JSON, no connection, or no answer within 12 s.
+ */
+export async function _geocoderGet(
+  platform: LookupPlatform,
+  path: string,
+  query: URLSearchParams,
+): Promise<unknown> {
+  const url = `${AppConfig.nominatimBaseUrl.replace(/\/+$/, '')}${path}?${query.toString()}`;
+  const abort = new AbortController();
+  const timer = platform.setTimeout(() => abort.abort(), ADDRESS_LIMIT_MS);
+  try {
+    const response = await platform.fetch(url, {
+      method: 'GET',
+      // A browser drops User-Agent (a forbidden header there); the phone's HTTP layer sends it.
+      headers: [
+        ['User-Agent', 'KivoZentraApp'],
+        ['Accept-Language', 'pt-BR'],
+      ],
+      credentials: 'omit',
+      signal: abort.signal,
+    });
+    if (response.status >= 400) return undefined;
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    return undefined;
+  } finally {
+    platform.clearTimeout(timer);
+  }
+}
+
+/**
  * The lookup of one opening of the vehicle screen: cache, pending table and paced queue.
  * `subscribe` hears of every finished lookup, so that the rows can show the new text and ask
  * again for the keys that found nothing (they are retried at the queue's pace for as long as
@@ -107,13 +186,16 @@ export class AddressLookup {
   private readonly pending = new Map<string, Promise<string | undefined>>();
   /** Keys whose last lookup found nothing: they read "not found" while asked again. */
   private readonly missed = new Set<string>();
-  private queue: Promise<void> = Promise.resolve();
-  private lastRequestAt: number | undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private closed = false;
 
-  constructor(private readonly platform: LookupPlatform = browserPlatform) {}
+  private readonly queue: GeocoderQueue;
+
+  /** With a platform of its own (tests) the lookup has its own queue, else the app's. */
+  constructor(platform?: LookupPlatform) {
+    this.queue = platform ? new GeocoderQueue(platform) : geocoderQueue;
+  }
 
   /** The address of a position, from the cache, a lookup under way, or a new queued lookup. */
   resolve(position: Pick<Position, 'latitude' | 'longitude'>): Promise<string | undefined> {
@@ -164,32 +246,13 @@ export class AddressLookup {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Strict first-in first-out: each lookup starts when the one before it has finished. */
+  /** In the geocoder's line, after every request queued before it. */
   private enqueue(position: Pick<Position, 'latitude' | 'longitude'>): Promise<string | undefined> {
-    const run = this.queue.then(async () => {
-      if (this.closed) return undefined;
-      const last = this.lastRequestAt;
-      if (last !== undefined) {
-        // Checked again after each sleep: a timer may end a millisecond before the clock
-        // shows that its time has passed.
-        for (let elapsed = this.platform.now() - last; elapsed < ADDRESS_PACE_MS;) {
-          await this.sleep(Math.ceil(ADDRESS_PACE_MS - elapsed));
-          if (this.closed) return undefined;
-          elapsed = this.platform.now() - last;
-        }
-      }
-      this.lastRequestAt = this.platform.now();
-      return this.fetchAddress(position);
-    });
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
+    return this.queue.run(
+      () => this.fetchAddress(position),
+      () => this.closed,
+      undefined,
     );
-    return run;
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.platform.setTimeout(resolve, ms));
   }
 
   /** One request to the service; every failure yields nothing. */
@@ -202,29 +265,9 @@ export class AddressLookup {
     query.set('lon', String(position.longitude));
     query.set('zoom', '18');
     query.set('addressdetails', '1');
-    const url = `${AppConfig.nominatimBaseUrl.replace(/\/+$/, '')}/reverse?${query.toString()}`;
-    const abort = new AbortController();
-    const timer = this.platform.setTimeout(() => abort.abort(), ADDRESS_LIMIT_MS);
-    try {
-      const response = await this.platform.fetch(url, {
-        method: 'GET',
-        // A browser drops User-Agent (a forbidden header there); the phone's HTTP layer sends it.
-        headers: [
-          ['User-Agent', 'KivoZentraApp'],
-          ['Accept-Language', 'pt-BR'],
-        ],
-        credentials: 'omit',
-        signal: abort.signal,
-      });
-      if (response.status >= 400) return undefined;
-      const body: unknown = JSON.parse(await response.text());
-      if (!isObject(body)) return undefined;
-      const line = _formatAddress(body);
-      return line !== undefined && line.trim() !== '' ? line.trim() : undefined;
-    } catch {
-      return undefined;
-    } finally {
-      this.platform.clearTimeout(timer);
-    }
+    const body = await _geocoderGet(this.queue.platform, '/reverse', query);
+    if (!isObject(body)) return undefined;
+    const line = _formatAddress(body);
+    return line !== undefined && line.trim() !== '' ? line.trim() : undefined;
   }
 }

@@ -489,6 +489,59 @@ describe('the history tab', () => {
   });
 });
 
+describe('sharing the position and the way there', () => {
+  const LINK =
+    'https://www.openstreetmap.org/?mlat=-23.502000&mlon=-46.602000#map=17/-23.502000/-46.602000';
+
+  it.each([
+    ['the share sheet gets the text', true],
+    ['without a share sheet the text goes to the clipboard', false],
+  ])('%s', async (_, canShare) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-01T14:05:00'));
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(2))));
+    app.platform.canShare = canShare;
+    await content();
+    await press('Compartilhar localizacao');
+    const text = ['Localizacao de Onix (ABC1D23)', 'Posicao de 01/05/2024 14:02 (ha 3 min)', LINK];
+    if (canShare) {
+      await waitFor(() =>
+        expect(app.platform.shared).toEqual([
+          { title: 'Localizacao de Onix', text: text.join('\n') },
+        ]),
+      );
+      expect(app.platform.copied).toEqual([]);
+    } else {
+      expect(await messageShown()).toBe('Link copiado');
+      expect(app.platform.copied).toEqual([text.join('\n')]);
+      expect(app.platform.shared).toEqual([]);
+    }
+  });
+
+  it('"Como chegar" asks for the way to the newest position', async () => {
+    const app = await openDetail((op) => op.on('GET', DETAIL, detailReply(drive(2))));
+    await content();
+    await press('Como chegar');
+    await waitFor(() =>
+      expect(app.platform.opened).toEqual([
+        'https://www.openstreetmap.org/directions?route=%3B-23.502000%2C-46.602000#map=17/-23.502000/-46.602000',
+      ]),
+    );
+  });
+
+  it('without a position both are disabled, and the card says why', async () => {
+    await openDetail((op) => op.on('GET', DETAIL, detailReply([])));
+    await content();
+    for (const label of ['Compartilhar localizacao', 'Como chegar']) {
+      const button = shown().getByText(label).closest('ion-button');
+      await waitFor(() => expect(button).toHaveAttribute('disabled'));
+    }
+    expect(
+      shown().getByText('Sem posicao registrada para compartilhar ou tracar a rota.'),
+    ).toBeInTheDocument();
+  });
+});
+
 describe('geofences', () => {
   it('"Cercas virtuais" opens the vehicle geofences', async () => {
     const { operator } = await openDetail((op) =>
@@ -593,6 +646,42 @@ describe('the trip on the history tab', () => {
     await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
     expect(shown().getByText('Exibindo 2 registro(s)')).toBeInTheDocument();
     expect(shown().queryByRole('region', { name: 'Trajeto no mapa' })).toBeNull();
+  });
+
+  it('"Viagens" sums the period and shows a tapped trip alone on the map, then the period again', async () => {
+    // Newest first: driving 14:01-14:05, parked 14:06-14:12, driving 14:13-14:16, parked.
+    const parked = (n: number, at: number) => fix(n, { lat: -23.5 - at / 1000, speed: 0 });
+    const positions = [
+      parked(25, 16),
+      parked(17, 16),
+      ...drive(16, 13),
+      parked(12, 5),
+      parked(9, 5),
+      parked(6, 5),
+      ...drive(5, 1),
+    ];
+    await openDetail((op) => op.on('GET', DETAIL, detailReply(positions)));
+    await content();
+    await userEvent.click(shown().getByRole('tab', { name: 'Historico' }));
+    await userEvent.click(shown().getByRole('button', { name: 'Viagens' }));
+    const summary = await shown().findByText('Resumo do periodo');
+    expect(summary.parentElement).toHaveTextContent(/Viagens2/);
+    expect(summary.parentElement).toHaveTextContent(/Em movimento9 min/);
+    expect(summary.parentElement).toHaveTextContent(/Parado15 min/);
+    expect(summary.parentElement).toHaveTextContent(/Vel. maxima160.0 km\/h/);
+    const cards = () => [...(topScreen()?.querySelectorAll('.kivo-trip-card') ?? [])];
+    expect(cards().map((c) => c.querySelector('.kivo-trip-card-stop')?.textContent)).toEqual([
+      'Parada de 7 min',
+      'Parada de 8 min',
+    ]);
+    // The whole period first: every timed fix on the line.
+    expect(await shown().findByText('14 pontos')).toBeInTheDocument();
+    await userEvent.click(cards()[1] as Element);
+    expect(await shown().findByText('5 pontos')).toBeInTheDocument();
+    expect(shown().getByText('Viagem 2 de 2')).toBeInTheDocument();
+    await press('Ver periodo inteiro');
+    expect(await shown().findByText('14 pontos')).toBeInTheDocument();
+    expect(shown().queryByText('Viagem 2 de 2')).toBeNull();
   });
 
   it('a tapped row, or one chosen with the keyboard, becomes the marked one', async () => {

@@ -7,6 +7,7 @@ import { Formatters } from '#/core/formatters';
 import { useMounted } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useNavigator, type Navigator } from '#/core/navigation';
+import { usePlatform } from '#/core/platform';
 import { useApi, useAuthState } from '#/core/root';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
 import { GeofencesScreen } from '#/features/geofences/geofences_screen';
@@ -27,12 +28,14 @@ import {
 } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import {
+  directions,
   lock,
   lock_open,
   map,
   power_settings_new,
   refresh as refreshIcon,
   schedule,
+  share,
   warning,
 } from '#/widgets/icons';
 import { Refresher } from '#/widgets/load_view';
@@ -48,6 +51,7 @@ import {
   type DetailState,
 } from './vehicle_detail_state';
 import { VehicleService, type VehicleAlertType } from './vehicle_service';
+import { _shareText } from './vehicle_sharing';
 import { vehicleKind } from './vehicle_types';
 import { ignitionText, sixDecimals, speedText } from './vehicle_format';
 
@@ -145,7 +149,7 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
         <IonContent className={tab === 0 ? undefined : 'kivo-hidden'}>
           <Refresher onRefresh={refresh} />
           <div {...tabPanelProps(0, TAB_IDS)}>
-            <_SummaryTab detail={detail} />
+            <_SummaryTab detail={detail} lookup={lookup} />
           </div>
         </IonContent>
         {tab === 1 && (
@@ -162,6 +166,7 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
                 onClear={detail.clearHistoryFilters}
                 trackingAllowed={vehicle.trackingAllowed}
                 lookup={lookup}
+                plate={vehicle.plate}
                 trip={{
                   collapsed: tripCollapsed,
                   onCollapsedChange: setTripCollapsed,
@@ -179,11 +184,19 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
 type DetailHandle = ReturnType<typeof useVehicleDetailState>;
 
 /** The summary: header, information, subscription, then actions, map and selector. */
-export const _SummaryTab = function SummaryTab({ detail }: { detail: DetailHandle }) {
+export const _SummaryTab = function SummaryTab({
+  detail,
+  lookup,
+}: {
+  detail: DetailHandle;
+  /** Addresses already found, for the shared position. */
+  lookup?: AddressLookup;
+}) {
   const navigator = useNavigator();
   const [alertOpen, setAlertOpen] = useState(false);
   const { state } = detail;
   const loaded = state.detail;
+  const placeActions = usePlaceActions(loaded?.vehicle, loaded?.positions[0], lookup);
   if (!loaded) return null;
   const v = loaded.vehicle;
   const latest = loaded.positions[0];
@@ -212,6 +225,9 @@ export const _SummaryTab = function SummaryTab({ detail }: { detail: DetailHandl
               )
             }
             onAlert={() => setAlertOpen(true)}
+            hasPosition={latest !== undefined}
+            onShare={() => void placeActions.share()}
+            onDirections={() => void placeActions.directions()}
           />
           <MapSlot position={selected} geofences={loaded.geofences} vehicleType={v.vehicleType} />
           <_PositionSelector
@@ -225,6 +241,48 @@ export const _SummaryTab = function SummaryTab({ detail }: { detail: DetailHandl
     </CardList>
   );
 };
+
+/**
+ * Sending the vehicle's last position to someone (the share sheet, else the clipboard) and
+ * opening the phone's navigation there. Neither plugin's failure is more than a message.
+ */
+function usePlaceActions(
+  vehicle: Vehicle | undefined,
+  latest: Position | undefined,
+  lookup: AddressLookup | undefined,
+) {
+  const platform = usePlatform();
+  const messages = useMessages();
+  const mounted = useMounted();
+  return {
+    async share() {
+      if (!vehicle || !latest) return;
+      const known = lookup?.stateOf(latest);
+      const text = _shareText(
+        vehicle,
+        latest,
+        known?.kind === 'found' ? known.text : undefined,
+        Date.now(),
+      );
+      try {
+        if (await platform.share.canShare()) {
+          await platform.share.share({ title: `Localizacao de ${vehicle.name}`, text });
+          return;
+        }
+        await platform.clipboard.write(text);
+        if (mounted.current) messages.show('Link copiado');
+      } catch {
+        if (mounted.current) messages.show('Nao foi possivel compartilhar a localizacao.');
+      }
+    },
+    async directions() {
+      if (!vehicle || !latest) return;
+      const place = { lat: latest.latitude, lng: latest.longitude, name: vehicle.name };
+      const opened = await platform.links.navigate(place).catch(() => false);
+      if (!opened && mounted.current) messages.show('Nao foi possivel abrir a navegacao.');
+    },
+  };
+}
 
 function MapSlot(props: {
   position: Position | undefined;
@@ -303,12 +361,19 @@ export function _QuickActions({
   onUnblock,
   onGeofences,
   onAlert,
+  hasPosition = false,
+  onShare = () => undefined,
+  onDirections = () => undefined,
 }: {
   relayBusy: boolean;
   onBlock: () => void;
   onUnblock: () => void;
   onGeofences: () => void;
   onAlert: () => void;
+  /** Without a position there is nothing to share and nowhere to go. */
+  hasPosition?: boolean;
+  onShare?: () => void;
+  onDirections?: () => void;
 }) {
   return (
     <Card>
@@ -323,7 +388,24 @@ export function _QuickActions({
         />
         <OutlinedButton label="Cercas virtuais" icon={map} onClick={onGeofences} />
         <OutlinedButton label="Enviar alerta" icon={warning} onClick={onAlert} />
+        <OutlinedButton
+          label="Compartilhar localizacao"
+          icon={share}
+          disabled={!hasPosition}
+          onClick={onShare}
+        />
+        <OutlinedButton
+          label="Como chegar"
+          icon={directions}
+          disabled={!hasPosition}
+          onClick={onDirections}
+        />
       </div>
+      {!hasPosition && (
+        <p className="kivo-detail-note">
+          Sem posicao registrada para compartilhar ou tracar a rota.
+        </p>
+      )}
     </Card>
   );
 }

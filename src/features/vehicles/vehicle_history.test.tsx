@@ -2,6 +2,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { MessagesProvider } from '#/core/messages';
 import { DateTime } from '#/core/time';
 import { Position } from '#/models/position';
 import type { DateRange } from '#/widgets/pickers';
@@ -108,6 +109,7 @@ function historyTab(props: Partial<Parameters<typeof _HistoryTab>[0]> = {}) {
       {...handlers}
       {...props}
     />,
+    { wrapper: MessagesProvider },
   );
   return { ...handlers, ...view };
 }

@@ -22,6 +22,8 @@ import { Icon } from '#/widgets/icon';
 import { keyboard_arrow_down, keyboard_arrow_up, location_on, route } from '#/widgets/icons';
 import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
 import type { AddressLookup, AddressState } from './address_lookup';
+import { HistoryToolbar, type HistoryView } from './history_toolbar';
+import { TripsView } from './trips_view';
 import { TripReplay, _tripTrack, type ReplaySpeed } from './trip';
 import { sixDecimals, speedText } from './vehicle_format';
 
@@ -117,6 +119,7 @@ export const _HistoryTab = function HistoryTab({
   trackingAllowed,
   lookup,
   trip,
+  plate,
 }: {
   positions: readonly Position[];
   loading: boolean;
@@ -129,8 +132,16 @@ export const _HistoryTab = function HistoryTab({
   lookup: AddressLookup;
   /** Without it the tab has no map. */
   trip?: TripOptions;
+  /** The vehicle's plate, for the names of exported files. */
+  plate?: string;
 }) {
   const picker = useDateRangePicker();
+  const [view, setView] = useState<HistoryView>('positions');
+  // Trips and exports take the whole period: leaving out the fixes at rest would hide the stops.
+  const inPeriod = useMemo(
+    () => (loading ? NO_POSITIONS : _filterPositions(positions, range, false)),
+    [loading, positions, range],
+  );
   const shown = useMemo(
     () => (loading ? NO_POSITIONS : _filterPositions(positions, range, onlyMoving)),
     [loading, positions, range, onlyMoving],
@@ -178,6 +189,18 @@ export const _HistoryTab = function HistoryTab({
         <div className="kivo-history-spinner">
           <IonSpinner name="circular" color="primary" aria-label="Carregando" />
         </div>
+      ) : (
+        <HistoryToolbar
+          view={view}
+          onView={setView}
+          positions={inPeriod}
+          range={range}
+          plate={plate}
+          lookup={lookup}
+        />
+      )}
+      {loading ? null : view === 'trips' ? (
+        <TripsView positions={inPeriod} lookup={lookup} trip={trip} />
       ) : (
         <>
           {hasTrip && trip && (
@@ -376,7 +399,7 @@ const HistoryRow = memo(
  * The trip on a map, folded away on a tap (the screen keeps the choice while it is open). The
  * map is drawn in the pass after the rows, so that opening the tab costs no more than the rows.
  */
-function TripPanel({
+export function TripPanel({
   replay,
   collapsed,
   onCollapsedChange,
