@@ -37,7 +37,7 @@ interface SeededAppointment {
 const appointmentCards = (page: Page) => top(page).locator('.kivo-card');
 const sheet = (page: Page) => page.locator('ion-modal.kivo-sheet');
 const notes = (page: Page) =>
-  sheet(page).locator('ion-textarea').filter({ hasText: 'Observacoes' }).locator('textarea');
+  sheet(page).locator('.kivo-text-field').filter({ hasText: 'Observacoes' }).locator('textarea');
 
 async function openAppointments(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);

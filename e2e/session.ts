@@ -46,10 +46,7 @@ export const tabButton = (page: Page, tab: string) => page.locator(`#tab-button-
 export const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
 /** A text field of the top screen by its label. */
 export const field = (page: Page, label: string) =>
-  top(page)
-    .locator('.kivo-text-field, ion-textarea')
-    .filter({ hasText: label })
-    .locator('input, textarea');
+  top(page).locator('.kivo-text-field').filter({ hasText: label }).locator('input, textarea');
 export const button = (page: Page, label: string) =>
   top(page)
     .locator('ion-button')
