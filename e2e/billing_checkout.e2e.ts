@@ -5,6 +5,7 @@ import {
   choices,
   choose,
   dismissChoices,
+  expectCalendarCentred,
   labelled,
   openFromMenu,
   openSignedIn,
@@ -129,6 +130,7 @@ test.describe('checkout', () => {
     // The schedule: today, at the time the picker offers.
     await button(page, 'Selecionar data e horário').click();
     await expect(picker(page).getByRole('grid')).toBeVisible();
+    await expectCalendarCentred(page);
     await settledScreenshot(page, 'billing-checkout-date-picker');
     await pickDay(page);
     await confirmPicker(page);

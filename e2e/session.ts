@@ -272,6 +272,32 @@ export async function pickDay(page: Page, date?: { year: number; month: number; 
   await expect(cell).toHaveAttribute('data-selected', 'true');
 }
 
+/**
+ * Checks that the open calendar's month sits in the middle of the dialog, its name in line
+ * with the dialog's title.
+ */
+export async function expectCalendarCentred(page: Page) {
+  const layout = await picker(page).evaluate((modal) => {
+    const rect = (selector: string) =>
+      (modal.querySelector(selector) as Element).getBoundingClientRect();
+    const text = (selector: string) => {
+      const range = document.createRange();
+      range.selectNodeContents(modal.querySelector(selector) as Node);
+      return range.getBoundingClientRect().left;
+    };
+    const dialog = rect('.kivo-picker-body');
+    const grid = rect('.rdp-month_grid');
+    return {
+      left: grid.left - dialog.left,
+      right: dialog.right - grid.right,
+      title: text('.kivo-sheet-title'),
+      month: text('.rdp-caption_label'),
+    };
+  });
+  expect(Math.abs(layout.left - layout.right), JSON.stringify(layout)).toBeLessThanOrEqual(1);
+  expect(Math.abs(layout.title - layout.month), JSON.stringify(layout)).toBeLessThanOrEqual(1);
+}
+
 /** Confirms the open date or time picker. */
 export async function confirmPicker(page: Page) {
   await picker(page).locator('ion-button').filter({ hasText: 'Confirmar' }).click();
