@@ -7,6 +7,7 @@ import {
   operatorGet,
   pickDay,
   picker,
+  pickerDimming,
   settledScreenshot,
   toast,
   top,
@@ -162,6 +163,8 @@ test.describe('appointments', () => {
       new RegExp(`Hora\\s*${two(target.hour)}`),
       new RegExp(`Minuto\\s*${two(target.minute)}`),
     ]);
+    // Over the sheet, the picker dims it.
+    await pickerDimming(page).toBe('0.32');
     await confirmPicker(page);
     await expect(picker(page)).toHaveCount(0);
 

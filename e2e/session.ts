@@ -298,6 +298,17 @@ export async function expectCalendarCentred(page: Page) {
   expect(Math.abs(layout.title - layout.month), JSON.stringify(layout)).toBeLessThanOrEqual(1);
 }
 
+/** How much the open picker dims what lies behind it, once it has faded in. */
+export const pickerDimming = (page: Page) =>
+  expect.poll(() =>
+    picker(page)
+      .last()
+      .evaluate((modal) => {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).opacity : 'none';
+      }),
+  );
+
 /** Confirms the open date or time picker. */
 export async function confirmPicker(page: Page) {
   await picker(page).locator('ion-button').filter({ hasText: 'Confirmar' }).click();
