@@ -8,7 +8,8 @@ import {
   useAppActive,
   useReloadOnReturn,
 } from './foreground';
-import { NavigatorProvider, ScreenStack, TabShownProvider } from './navigation';
+import { NavigatorProvider } from '#/widgets/navigation';
+import { ScreenStack, TabShownProvider } from './navigation';
 
 describe('AppForeground', () => {
   it('tells its listeners of each change and how long the app was away', () => {

@@ -2,7 +2,8 @@ import './widgets.css';
 
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { PopButton, useScreenPushed } from '#/core/navigation';
+import { useScreenPushed } from '#/core/navigation';
+import { PopButton } from './navigation';
 import { useInTabPage } from './tab_page';
 
 /**
