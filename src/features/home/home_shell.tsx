@@ -1,3 +1,6 @@
+// Before any screen of the shell can open a billing screen, its code is handed in.
+import './billing_screen_code';
+
 import type { ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';
 import { NotificationsScreen } from '#/features/notifications/notifications_screen';
