@@ -30,6 +30,43 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way: app -> features -> widgets / models -> core. Tests may reach
+    // across to check the whole. The root objects' module makes the session holder, which
+    // is the auth feature's.
+    files: ['src/core/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/root.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(#/|(\\.\\./)+)(app|features|widgets)(/|$)',
+              message: 'core/ and models/ import only core/ and models/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(#/|(\\.\\./)+)(app|features)(/|$)',
+              message: 'widgets/ import only widgets/, models/ and core/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright's fixture callback is named `use`, which is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -3,6 +3,7 @@ import { expect, test, type Sim } from './fixtures';
 import {
   choose,
   EMPTY_ACCOUNT,
+  expectCalendarCentred,
   openSignedIn,
   operatorGet,
   settledScreenshot,
@@ -132,6 +133,7 @@ test.describe('the Alertas tab', () => {
     const proposed = await picker.locator('.rdp-selected').count();
     expect(proposed).toBeGreaterThan(0);
     expect(proposed).toBeLessThanOrEqual(8);
+    await expectCalendarCentred(page);
     await settledScreenshot(page, 'alerts-period-picker');
 
     await picker.locator('.rdp-today button').click();

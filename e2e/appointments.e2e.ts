@@ -7,6 +7,7 @@ import {
   operatorGet,
   pickDay,
   picker,
+  pickerDimming,
   settledScreenshot,
   toast,
   top,
@@ -37,7 +38,7 @@ interface SeededAppointment {
 const appointmentCards = (page: Page) => top(page).locator('.kivo-card');
 const sheet = (page: Page) => page.locator('ion-modal.kivo-sheet');
 const notes = (page: Page) =>
-  sheet(page).locator('ion-textarea').filter({ hasText: 'Observacoes' }).locator('textarea');
+  sheet(page).locator('.kivo-text-field').filter({ hasText: 'Observacoes' }).locator('textarea');
 
 async function openAppointments(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
@@ -162,6 +163,8 @@ test.describe('appointments', () => {
       new RegExp(`Hora\\s*${two(target.hour)}`),
       new RegExp(`Minuto\\s*${two(target.minute)}`),
     ]);
+    // Over the sheet, the picker dims it.
+    await pickerDimming(page).toBe('0.32');
     await confirmPicker(page);
     await expect(picker(page)).toHaveCount(0);
 

@@ -5,6 +5,7 @@ import {
   choices,
   choose,
   dismissChoices,
+  expectCalendarCentred,
   labelled,
   openFromMenu,
   openSignedIn,
@@ -16,6 +17,7 @@ import {
   confirmPicker,
   pickDay,
   picker,
+  pickerDimming,
 } from './session';
 
 const APPROVED = '4111 1111 1111 1111';
@@ -129,10 +131,14 @@ test.describe('checkout', () => {
     // The schedule: today, at the time the picker offers.
     await button(page, 'Selecionar data e horário').click();
     await expect(picker(page).getByRole('grid')).toBeVisible();
+    await expectCalendarCentred(page);
+    await pickerDimming(page).toBe('0.32');
     await settledScreenshot(page, 'billing-checkout-date-picker');
     await pickDay(page);
     await confirmPicker(page);
     await expect(picker(page).locator('ion-select')).toHaveCount(2);
+    // The time picker follows the date picker, and dims the screen as that one did.
+    await pickerDimming(page).toBe('0.32');
     await settledScreenshot(page, 'billing-checkout-time-picker');
     await confirmPicker(page);
     await expect(picker(page)).toHaveCount(0);

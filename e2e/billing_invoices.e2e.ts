@@ -186,6 +186,18 @@ test.describe('invoices', () => {
     await expect(panel(page, 'QR Code').locator('img')).toBeVisible();
     const receipt = panel(page, 'Comprovante');
     await expect(receipt.locator('ion-button')).toHaveText(['Selecionar comprovante', 'Enviar']);
+    // Each label on one line: the pair stacks where "Selecionar comprovante" needs more than
+    // half the row.
+    await receipt.scrollIntoViewIfNeeded();
+    expect(
+      await receipt.locator('ion-button').evaluateAll((all) =>
+        all.map((b) => {
+          const range = document.createRange();
+          range.selectNodeContents(b.querySelector('.kivo-button-label > span') ?? b);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }),
+      ),
+    ).toEqual([1, 1]);
     await expect(button(page, 'Enviar')).toHaveAttribute('disabled', '');
 
     // A picture wider than the app sends: it goes out scaled down and as JPEG.
@@ -201,6 +213,18 @@ test.describe('invoices', () => {
     await button(page, 'Enviar').click();
     await expect(toast(page)).toHaveText('Comprovante enviado.');
     await expect(button(page, 'Selecionar comprovante')).toBeVisible();
+    // While the bar shows, the receipt's buttons are above it, not under it.
+    const barTop = await page
+      .locator('ion-toast .toast-wrapper')
+      .last()
+      .evaluate((bar) => bar.getBoundingClientRect().top);
+    await expect
+      .poll(() =>
+        receipt
+          .locator('ion-button')
+          .evaluateAll((all) => Math.max(...all.map((b) => b.getBoundingClientRect().bottom))),
+      )
+      .toBeLessThanOrEqual(barTop);
     const [upload] = await sim.requests({ method: 'POST' });
     expect(upload?.path).toBe(`/api/mobile/invoices/${String(invoice.id)}/receipt`);
     expect(upload?.body).toEqual({

@@ -1,6 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { openFromMenu, openSignedIn, settledScreenshot, top } from './session';
+import { openFromMenu, openSignedIn, operatorGet, settledScreenshot, top } from './session';
+
+const WHITE = 'rgb(255, 255, 255)';
+const MUTED = 'rgb(148, 163, 184)';
 
 const apiRequests = async (sim: Sim) =>
   (await sim.requests()).filter((r) => r.path.startsWith('/api/mobile/'));
@@ -74,5 +77,41 @@ test.describe('plans', () => {
     await expect(top(page).locator('ion-title')).toHaveText('Contratar plano');
     await expect(top(page).getByRole('heading', { name: 'Kivo Moto' })).toBeVisible();
     await settledScreenshot(page, 'billing-checkout-moto');
+  });
+
+  test('a feature sent without a value keeps its name in the text colour, on the plans and the checkout', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    const { data } = await operatorGet(sim, '/api/mobile/plans');
+    const plans = data.plans as { name: string; feature_options: object[] }[];
+    const moto = plans.find((p) => p.name === 'Kivo Moto');
+    moto?.feature_options.push({ name: 'Suporte por WhatsApp', value: null });
+    await sim.fault({
+      method: 'GET',
+      path: '/api/mobile/plans',
+      status: 200,
+      body: { ok: true, data },
+    });
+    await openSignedIn(page, appUrl, sim);
+    await openFromMenu(page, 'Planos', sim);
+    /** Each feature row of the Moto's as its name's colour and its value's (none without one). */
+    const drawn = (scope: Locator) =>
+      scope
+        .locator('.kivo-feature-row')
+        .evaluateAll((rows) =>
+          rows.map((row) => [...row.children].map((part) => getComputedStyle(part).color)),
+        );
+    const expected = [[WHITE, MUTED], [WHITE, MUTED], [WHITE, MUTED], [WHITE]];
+    await expect(planCard(page, 'Kivo Moto').locator('.kivo-feature-row')).toHaveCount(4);
+    expect(await drawn(planCard(page, 'Kivo Moto'))).toEqual(expected);
+    await planCard(page, 'Kivo Moto').locator('.kivo-feature-row').last().scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'billing-plans-feature-without-value');
+
+    await planCard(page, 'Kivo Moto').getByText('Selecionar plano').click();
+    await expect(top(page).locator('ion-title')).not.toHaveText('Planos');
+    await expect(top(page).locator('.kivo-feature-row')).toHaveCount(4);
+    expect(await drawn(top(page))).toEqual(expected);
   });
 });

@@ -203,6 +203,12 @@ test.describe('geofences list', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Remover cerca?');
     await expect(dialog).toContainText('Deseja remover esta cerca virtual?');
+    // The buttons read as written, not in capitals.
+    expect(
+      await dialog
+        .locator('button.alert-button')
+        .evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText)),
+    ).toEqual(['Cancelar', 'Remover']);
     await settledScreenshot(page, 'geofences-remove-question');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);

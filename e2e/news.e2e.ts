@@ -239,6 +239,15 @@ test.describe('news', () => {
     const viewer = page.getByTestId('image-viewer');
     await expect(viewer.locator('img')).toHaveAttribute('src', tips.attachments[1]?.url ?? '');
     await expect(viewer.locator('img')).toBeVisible();
+    // The dialog fills the screen but for 16 px at each edge; the picture is fitted inside it.
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    await expect
+      .poll(() => viewer.boundingBox())
+      .toEqual({ x: 16, y: 16, width: viewport.width - 32, height: viewport.height - 32 });
+    expect(await viewer.locator('img').boundingBox()).toEqual(await viewer.boundingBox());
+    expect(await viewer.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe(
+      'contain',
+    );
     const content = viewer.locator('.react-transform-component');
     const box = await viewer.locator('img').boundingBox();
     await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);

@@ -46,10 +46,7 @@ export const tabButton = (page: Page, tab: string) => page.locator(`#tab-button-
 export const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
 /** A text field of the top screen by its label. */
 export const field = (page: Page, label: string) =>
-  top(page)
-    .locator('.kivo-text-field, ion-textarea')
-    .filter({ hasText: label })
-    .locator('input, textarea');
+  top(page).locator('.kivo-text-field').filter({ hasText: label }).locator('input, textarea');
 export const button = (page: Page, label: string) =>
   top(page)
     .locator('ion-button')
@@ -274,6 +271,43 @@ export async function pickDay(page: Page, date?: { year: number; month: number; 
   await cell.getByRole('button').click();
   await expect(cell).toHaveAttribute('data-selected', 'true');
 }
+
+/**
+ * Checks that the open calendar's month sits in the middle of the dialog, its name in line
+ * with the dialog's title.
+ */
+export async function expectCalendarCentred(page: Page) {
+  const layout = await picker(page).evaluate((modal) => {
+    const rect = (selector: string) =>
+      (modal.querySelector(selector) as Element).getBoundingClientRect();
+    const text = (selector: string) => {
+      const range = document.createRange();
+      range.selectNodeContents(modal.querySelector(selector) as Node);
+      return range.getBoundingClientRect().left;
+    };
+    const dialog = rect('.kivo-picker-body');
+    const grid = rect('.rdp-month_grid');
+    return {
+      left: grid.left - dialog.left,
+      right: dialog.right - grid.right,
+      title: text('.kivo-sheet-title'),
+      month: text('.rdp-caption_label'),
+    };
+  });
+  expect(Math.abs(layout.left - layout.right), JSON.stringify(layout)).toBeLessThanOrEqual(1);
+  expect(Math.abs(layout.title - layout.month), JSON.stringify(layout)).toBeLessThanOrEqual(1);
+}
+
+/** How much the open picker dims what lies behind it, once it has faded in. */
+export const pickerDimming = (page: Page) =>
+  expect.poll(() =>
+    picker(page)
+      .last()
+      .evaluate((modal) => {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).opacity : 'none';
+      }),
+  );
 
 /** Confirms the open date or time picker. */
 export async function confirmPicker(page: Page) {

@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, keepScreenshot, openApp, test } from './fixtures';
-import { menuTile, openSignedIn, tabButton } from './session';
+import { expect, keepScreenshot, openApp, test, type Sim } from './fixtures';
+import {
+  button,
+  menuTile,
+  openFromMenu,
+  openSignedIn,
+  openVehicle,
+  settled,
+  settledScreenshot,
+  tabButton,
+  top as topScreen,
+} from './session';
 
 const top = (page: Page): Locator => page.locator('.kivo-screen:not(.kivo-screen-covered)');
 const field = (page: Page, label: string) =>
@@ -17,15 +27,12 @@ const MUTED = 'rgb(148, 163, 184)';
 /** How a field is drawn: its frame's four corners, widths and colours, its fill and its label. */
 function drawnField(host: Locator) {
   return host.evaluate((el) => {
-    // The framed box: the kit's own field's, a scoped Ionic element's wrapper, or a shadow
-    // element's "wrapper" part.
+    // The framed box: the kit's own field's, or a shadow element's "wrapper" part.
     const inside = (selector: string) =>
       el.shadowRoot?.querySelector(selector) ?? el.querySelector(selector);
-    const frame = getComputedStyle(
-      inside('.kivo-text-field-frame, .textarea-wrapper, [part~="wrapper"]') as Element,
-    );
+    const frame = getComputedStyle(inside('.kivo-text-field-frame, [part~="wrapper"]') as Element);
     const label = el.querySelector('.kivo-field-label') ?? inside('[part~="label"]');
-    const underline = inside('.textarea-highlight, .select-highlight');
+    const underline = inside('.select-highlight');
     const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
     const corners = ['TopLeft', 'TopRight', 'BottomRight', 'BottomLeft'] as const;
     return {
@@ -125,36 +132,112 @@ test.describe('theme', () => {
         ((await load('index')) as unknown as { initialize(config: object): void }).initialize({
           mode: 'md',
         });
-        for (const name of ['ion-textarea', 'ion-select', 'ion-select-option']) {
+        for (const name of ['ion-select', 'ion-select-option']) {
           (await load(name)).defineCustomElement();
         }
-        const notes = Object.assign(document.createElement('ion-textarea'), {
-          className: 'kivo-field',
-          labelPlacement: 'floating',
-        });
-        notes.innerHTML = '<span slot="label" class="kivo-field-label">Observacoes</span>';
         const state = Object.assign(document.createElement('ion-select'), {
           className: 'kivo-field',
           label: 'Estado',
           labelPlacement: 'floating',
         });
         state.innerHTML = '<ion-select-option value="SP">SP</ion-select-option>';
-        form.prepend(notes, state);
+        form.prepend(state);
       });
-    const notes = top(page).locator('ion-textarea');
     const state = top(page).locator('ion-select');
-    await expect(notes).toHaveClass(/hydrated/);
     await expect(state).toHaveClass(/hydrated/);
-    expect(await drawnField(notes)).toEqual(idle);
     expect(await drawnField(state)).toEqual(idle);
-
-    await notes.locator('textarea').focus();
-    expect(await drawnField(notes)).toEqual({ ...idle, color: [ACCENT] });
     await state.evaluate((el) => el.shadowRoot?.querySelector('button')?.focus());
     expect(await drawnField(state)).toEqual({ ...idle, color: [ACCENT] });
-    expect(await drawnField(notes)).toEqual(idle);
     await keepScreenshot(page, 'theme-other-fields');
   });
+
+  /** Where a multi-line field is, and how to reach it from the home shell. */
+  const multiline: {
+    label: string;
+    grows: boolean;
+    open: (page: Page, sim: Sim) => Promise<Locator>;
+  }[] = [
+    {
+      label: 'Detalhes',
+      grows: true,
+      open: async (page) => {
+        await openVehicle(page, 'Onix Prata');
+        await button(page, 'Enviar alerta').click();
+        return page.locator('ion-modal.kivo-sheet');
+      },
+    },
+    {
+      label: 'Descricao',
+      grows: true,
+      open: async (page) => {
+        await openVehicle(page, 'Onix Prata');
+        await button(page, 'Cercas virtuais').click();
+        await topScreen(page).getByRole('button', { name: 'Nova cerca' }).click();
+        await expect(topScreen(page).locator('ion-title')).toHaveText('Nova cerca');
+        return topScreen(page);
+      },
+    },
+    {
+      label: 'Observacoes',
+      grows: false,
+      open: async (page, sim) => {
+        await openFromMenu(page, 'Agendamentos', sim);
+        await topScreen(page)
+          .locator('ion-button')
+          .filter({ hasText: 'Solicitar remarcacao' })
+          .first()
+          .click();
+        return page.locator('ion-modal.kivo-sheet');
+      },
+    },
+  ];
+  for (const { label, grows, open } of multiline) {
+    test(`"${label}" is framed like a line of text, its label inside the frame`, async ({
+      page,
+      appUrl,
+      sim,
+    }) => {
+      await openSignedIn(page, appUrl, sim);
+      const scope = await open(page, sim);
+      const host = scope
+        .locator('.kivo-text-field')
+        .filter({ has: page.getByText(label, { exact: true }) });
+      const text = host.locator('textarea');
+      await expect(text).toBeVisible();
+      await settled(page);
+      expect(await drawnField(host)).toEqual(idle);
+      // The label lies inside the frame, resting or floating: the border runs clear of it.
+      const geometry = () =>
+        host.evaluate((el) => {
+          const frame = el.querySelector('.kivo-text-field-frame')!.getBoundingClientRect();
+          const name = el.querySelector('.kivo-field-label')!.getBoundingClientRect();
+          const area = el.querySelector('textarea')!;
+          return {
+            inside: name.top >= frame.top + 2 && name.bottom <= frame.bottom - 2,
+            // Once the label has floated, the text (scrolled or not) starts below it.
+            clear: area.getBoundingClientRect().top >= name.bottom - 1,
+            height: frame.height,
+            scrolls: area.scrollHeight > area.clientHeight + 1,
+          };
+        });
+      const resting = await geometry();
+      expect(resting.inside).toBe(true);
+
+      await text.focus();
+      await settled(page);
+      expect(await drawnField(host)).toEqual({ ...idle, color: [ACCENT] });
+      expect(await geometry()).toMatchObject({ inside: true, clear: true });
+      await text.fill('primeira\nsegunda\nterceira\nquarta\nquinta');
+      const filled = await geometry();
+      expect(filled).toMatchObject({ inside: true, clear: true });
+      // A field that grows shows every line; one that does not keeps its height and scrolls.
+      expect(filled.scrolls).toBe(!grows);
+      if (grows) expect(filled.height).toBeGreaterThan(resting.height);
+      else expect(filled.height).toBe(resting.height);
+      await settledScreenshot(page, `theme-multiline-${label.toLowerCase()}`);
+      await expect(page.locator('ion-textarea')).toHaveCount(0);
+    });
+  }
 });
 
 test('"--" is drawn as two dashes, in the screens\' texts and in the fields', async ({

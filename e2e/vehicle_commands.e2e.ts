@@ -17,10 +17,7 @@ const ALERTS = '/api/mobile/vehicles/1/alerts';
 
 const sheet = (page: Page) => page.locator('ion-modal.kivo-sheet');
 const sheetField = (page: Page, label: string) =>
-  sheet(page)
-    .locator('.kivo-text-field, ion-textarea')
-    .filter({ hasText: label })
-    .locator('input, textarea');
+  sheet(page).locator('.kivo-text-field').filter({ hasText: label }).locator('input, textarea');
 const sendButton = (page: Page) =>
   sheet(page)
     .locator('ion-button')

@@ -49,6 +49,21 @@ test.describe('a moving vehicle', () => {
     await expect(fences.nth(0)).toHaveAttribute('fill', 'rgba(34, 197, 94, 0.2)');
     await expect(fences.nth(1)).toHaveAttribute('stroke', 'rgba(59, 130, 246, 1)');
     await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
+    // The attribution is whole, inside the card and clear of the control panel.
+    const attribution = await map.evaluate((card) => {
+      const box = (selector: string) =>
+        (card.querySelector(selector) as Element).getBoundingClientRect();
+      const [text, panel, frame] = [
+        box('.leaflet-control-attribution'),
+        box('.kivo-map-controls'),
+        card.getBoundingClientRect(),
+      ];
+      return {
+        inside: text.left >= frame.left && text.right <= frame.right && text.bottom <= frame.bottom,
+        clear: text.right <= panel.left || text.top >= panel.bottom,
+      };
+    });
+    expect(attribution).toEqual({ inside: true, clear: true });
     await expect(entries(page)).toHaveCount(20);
     await map.locator('.leaflet-container').scrollIntoViewIfNeeded();
     await settledScreenshot(page, 'vehicle-detail-map');

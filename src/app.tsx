@@ -4,10 +4,10 @@ import type { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import type { KeptData } from './core/kept_data';
 import { MessagesProvider } from './core/messages';
-import { NavigatorProvider } from './core/navigation';
 import { RootProvider } from './core/root';
 import type { StorageService } from './core/storage';
 import { AuthGate } from './features/home/auth_gate';
+import { NavigatorProvider } from './widgets/navigation';
 
 /**
  * The root: provides the one storage, client and session holder to the whole tree. The

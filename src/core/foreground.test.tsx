@@ -9,7 +9,8 @@ import {
   useReloadOnReturn,
 } from './foreground';
 import { appConnection, Connection } from './connection';
-import { NavigatorProvider, ScreenStack, TabShownProvider } from './navigation';
+import { NavigatorProvider } from '#/widgets/navigation';
+import { ScreenStack, TabShownProvider } from './navigation';
 
 describe('AppForeground', () => {
   it('tells its listeners of each change and how long the app was away', () => {

@@ -1,17 +1,10 @@
 import './form.css';
 
 import { useReducer } from 'react';
-import type { MultilineFieldProps, SelectFieldProps } from './form';
+import type { SelectFieldProps } from './form';
 import { Icon } from './icon';
 import type { IconDef } from './icons';
-import {
-  IonCheckbox,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from './ionic_on_demand';
+import { IonCheckbox, IonRange, IonSelect, IonSelectOption, IonToggle } from './ionic_on_demand';
 
 // The form pieces whose Ionic elements load on demand, through `#/widgets/form`.
 
@@ -179,36 +172,6 @@ export function SliderField({
         const v = e.detail.value;
         if (typeof v === 'number') onChange(v);
       }}
-    />
-  );
-}
-
-/** A text field of several lines, with its validation message underneath. */
-export function MultilineField({
-  label,
-  value,
-  onChange,
-  error,
-  rows,
-  autoGrow,
-  placeholder,
-  disabled,
-  maxlength,
-}: MultilineFieldProps) {
-  return (
-    <IonTextarea
-      className={error ? 'kivo-field ion-invalid ion-touched' : 'kivo-field'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      rows={rows}
-      autoGrow={autoGrow}
-      placeholder={placeholder}
-      disabled={disabled}
-      maxlength={maxlength}
-      value={value}
-      errorText={error}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     />
   );
 }

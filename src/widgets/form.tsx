@@ -4,6 +4,7 @@ import './widgets.css';
 import { IonButton } from '@ionic/react';
 import {
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -166,9 +167,10 @@ type InputProps = InputHTMLAttributes<HTMLInputElement>;
 /**
  * A themed text field with its validation message underneath. The message is shown only
  * while `error` is set: forms validate when their button is pressed, not as one types. A
- * line of text is a native input in a frame of ours, drawn by the theme (theme.css): Ionic's
- * input costs the first load its code and measures its label on render, and a native input
- * scrolls into view and takes the keyboard on its own.
+ * line of text (or several, with `rows`) is a native input (or textarea) in a frame of ours,
+ * drawn by the theme (theme.css): Ionic's fields cost the first load their code and measure
+ * their label on render, and a native field scrolls into view and takes the keyboard on its
+ * own.
  */
 export function TextField({
   label,
@@ -213,17 +215,22 @@ export function TextField({
   placeholder?: string;
 }) {
   const id = useId();
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const [focused, setFocused] = useState(false);
-  if (rows !== undefined) {
-    return (
-      <MultilineField
-        {...{ label, value, onChange, error, rows, autoGrow, placeholder, disabled, maxlength }}
-      />
-    );
-  }
+  const multiline = rows !== undefined;
+  const grows = multiline && autoGrow;
+  // A field that grows takes the height of its text after each change, measured before the
+  // frame is drawn, so it never shows a scroll bar for the last line typed. Its `rows` stay
+  // the least, and hold alone while it is not laid out (a sheet still on its way in).
+  useLayoutEffect(() => {
+    const area = input.current;
+    if (!grows || !area) return;
+    area.style.height = '';
+    if (area.scrollHeight > area.clientHeight) area.style.height = `${area.scrollHeight}px`;
+  }, [grows, value]);
   const errorId = `${id}-error`;
   const state = [
+    multiline && 'kivo-text-field-multiline',
     error && 'kivo-field-invalid',
     focused && 'kivo-field-focused',
     (focused || value !== '') && 'kivo-field-floating',
@@ -238,6 +245,25 @@ export function TextField({
     e.preventDefault();
     input.current?.focus();
   };
+  const common = {
+    ref: input,
+    id,
+    className: 'kivo-text-field-input',
+    inputMode: inputmode,
+    autoComplete: autocomplete,
+    autoCapitalize: 'off',
+    autoCorrect: 'off',
+    spellCheck: false,
+    placeholder,
+    disabled,
+    readOnly: readonly,
+    maxLength: maxlength,
+    value,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? errorId : undefined,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
   return (
     <div className={['kivo-field kivo-text-field', ...state].filter(Boolean).join(' ')}>
       <div className="kivo-text-field-frame" onMouseDown={focusFromFrame}>
@@ -245,30 +271,19 @@ export function TextField({
           <label htmlFor={id} className="kivo-field-label">
             {label}
           </label>
-          <input
-            ref={input}
-            id={id}
-            className="kivo-text-field-input"
-            type={type}
-            inputMode={inputmode}
-            autoComplete={autocomplete}
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder={placeholder}
-            disabled={disabled}
-            readOnly={readonly}
-            maxLength={maxlength}
-            value={value}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
-            onChange={(e) => onChange(e.target.value)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && onEnter) onEnter();
-            }}
-          />
+          {multiline ? (
+            // Enter starts a new line here; the form's own Enter belongs to one-line fields.
+            <textarea {...common} rows={rows} onChange={(e) => onChange(e.target.value)} />
+          ) : (
+            <input
+              {...common}
+              type={type}
+              onChange={(e) => onChange(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && onEnter) onEnter();
+              }}
+            />
+          )}
         </div>
         {children ? <div className="kivo-text-field-end">{children}</div> : null}
       </div>
@@ -324,24 +339,6 @@ export const SelectField = onDemand(
 ) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
   preload(): Promise<void>;
 };
-
-export interface MultilineFieldProps {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  error?: string | undefined;
-  rows: number;
-  autoGrow: boolean;
-  placeholder?: string | undefined;
-  disabled?: boolean | undefined;
-  maxlength?: number | undefined;
-}
-
-// A form that has a field of several lines loads it like the drop-down: no first screen has one.
-const MultilineField = onDemand(
-  () => choiceFields().then((m) => m.MultilineField),
-  placeholder(80),
-);
 
 /** A line with a label (and an optional note under it) and a switch at the end. */
 export const SwitchRow = onDemand(() => choiceFields().then((m) => m.SwitchRow), placeholder(48));

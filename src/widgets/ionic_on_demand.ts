@@ -40,10 +40,6 @@ import {
   defineCustomElement as defineSelect,
 } from '@ionic/core/components/ion-select.js';
 import {
-  IonTextarea as TextareaElement,
-  defineCustomElement as defineTextarea,
-} from '@ionic/core/components/ion-textarea.js';
-import {
   IonToggle as ToggleElement,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
@@ -89,12 +85,6 @@ export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
   CheckboxElement,
   defineCheckbox,
   FIELD_EVENTS,
-);
-export const IonTextarea = wrap<typeof IonicReact.IonTextarea>(
-  'ion-textarea',
-  TextareaElement,
-  defineTextarea,
-  { ...FIELD_EVENTS, onIonInput: 'ionInput' },
 );
 export const IonToggle = wrap<typeof IonicReact.IonToggle>(
   'ion-toggle',

@@ -201,6 +201,27 @@ describe('TextField', () => {
     expect(input).toHaveFocus();
   });
 
+  it('of several lines takes Enter as a new line, not as the form, and floats its label', async () => {
+    const onEnter = vi.fn();
+    function Notes() {
+      const [text, setText] = useState('');
+      return (
+        <TextField label="Observacoes" value={text} onChange={setText} rows={2} onEnter={onEnter} />
+      );
+    }
+    render(<Notes />);
+    const area = screen.getByLabelText('Observacoes');
+    expect(area.tagName).toBe('TEXTAREA');
+    expect(area).toHaveAttribute('rows', '2');
+    expect(host(area)).not.toHaveClass('kivo-field-floating');
+    await userEvent.click(screen.getByText('Observacoes'));
+    expect(area).toHaveFocus();
+    await userEvent.type(area, 'manha{Enter}tarde');
+    expect(area).toHaveValue('manha\ntarde');
+    expect(onEnter).not.toHaveBeenCalled();
+    expect(host(area)).toHaveClass('kivo-field-floating', 'kivo-text-field-multiline');
+  });
+
   it.each([
     ['disabled', { disabled: true }, 'disabled', ''],
     ['read-only', { readonly: true }, 'readonly', ''],
@@ -208,8 +229,14 @@ describe('TextField', () => {
     ['hinted', { placeholder: 'Ex: 11 99999-0000' }, 'placeholder', 'Ex: 11 99999-0000'],
     ['numeric', { inputmode: 'numeric' as const }, 'inputmode', 'numeric'],
     ['autofilled', { autocomplete: 'tel' }, 'autocomplete', 'tel'],
-  ])('a %s field says so on its input', (_, props, attribute, value) => {
-    render(<TextField label="Telefone" value="" onChange={() => undefined} {...props} />);
+  ])('a %s field says so on its input, of one line or several', (_, props, attribute, value) => {
+    render(
+      <>
+        <TextField label="Telefone" value="" onChange={() => undefined} {...props} />
+        <TextField label="Notas" value="" onChange={() => undefined} rows={3} {...props} />
+      </>,
+    );
     expect(screen.getByLabelText('Telefone')).toHaveAttribute(attribute, value);
+    expect(screen.getByLabelText('Notas')).toHaveAttribute(attribute, value);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorProvider, ScreenStack } from '#/core/navigation';
+import { ScreenStack } from '#/core/navigation';
+import { NavigatorProvider } from './navigation';
 import { lazyScreen } from './lazy_screen';
 
 function Hello({ name }: { name: string }) {

@@ -2,8 +2,9 @@ import './widgets.css';
 
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { PopButton, useScreenPushed } from '#/core/navigation';
+import { useScreenPushed } from '#/core/navigation';
 import { OfflineBar } from './connection_bars';
+import { PopButton } from './navigation';
 import { useInTabPage } from './tab_page';
 
 /**

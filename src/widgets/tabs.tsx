@@ -12,7 +12,8 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
-import { focusTitle, TabShownProvider } from '#/core/navigation';
+import { TabShownProvider } from '#/core/navigation';
+import { focusTitle } from './navigation';
 import { TabPageContext } from './tab_page';
 
 /*

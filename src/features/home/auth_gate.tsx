@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAuth, useAuthState } from '#/core/root';
-import { useNavigator, useTitleFocusOn, type Navigator } from '#/core/navigation';
+import { useNavigator, type Navigator } from '#/core/navigation';
+import { useTitleFocusOn } from '#/widgets/navigation';
 import { LoginScreen } from '#/features/auth/login_screen';
 import type { AuthProvider } from '#/features/auth/auth_provider';
 import { LoadingPage } from '#/widgets/loading_view';

@@ -1,3 +1,6 @@
+// Before any screen of the shell can open a billing screen, its code is handed in.
+import './billing_screen_code';
+
 import { Capacitor } from '@capacitor/core';
 import { useEffect, type ReactNode } from 'react';
 import { DashboardScreen } from '#/features/dashboard/dashboard_screen';

@@ -12,6 +12,7 @@ const NOT_AHEAD = new Set([
   'features/auth/register_screen.tsx',
   'features/home/home_shell.tsx',
   'core/android_http_emulation.ts',
+  'core/android_plugin_emulation.ts',
 ]);
 
 function sources(dir: string): string[] {

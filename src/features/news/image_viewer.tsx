@@ -9,8 +9,9 @@ import { close } from '#/widgets/icons';
 import { NetworkImage } from '#/widgets/network_image';
 
 /**
- * A post's picture in a black dialog, fitted inside it, to pan and pinch with the viewer's
- * default limits. A tap outside or the close button dismisses it.
+ * A post's picture in a black dialog that fills the screen but for a margin, fitted inside
+ * it, to pan and pinch with the viewer's default limits. A tap outside or the close button
+ * dismisses it.
  */
 export default function ImageViewer({
   attachment,
@@ -31,14 +32,13 @@ export default function ImageViewer({
       <div className="kivo-image-viewer-body" data-testid="image-viewer">
         <TransformWrapper>
           <TransformComponent
-            wrapperStyle={{ width: '100%' }}
-            contentStyle={{ width: '100%', justifyContent: 'center' }}
+            wrapperStyle={{ width: '100%', height: '100%' }}
+            contentStyle={{ width: '100%', height: '100%' }}
           >
             <NetworkImage
               url={attachment.url}
               alt={attachment.name}
               fit="contain"
-              natural
               iconColor="#ffffff"
             />
           </TransformComponent>

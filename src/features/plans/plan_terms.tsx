@@ -35,7 +35,9 @@ export function PlanFeatures({ plan }: { plan: PlanItem }) {
         return (
           <div className="kivo-feature-row" key={i}>
             <span>{feature.name}</span>
-            {value !== undefined && value !== '' && <span>{value}</span>}
+            {value !== undefined && value !== '' && (
+              <span className="kivo-feature-value">{value}</span>
+            )}
           </div>
         );
       })}

@@ -429,10 +429,8 @@ describe('the alert sheet', () => {
   });
 
   async function typeIntoSheet(label: string, text: string) {
-    const host = [...(sheet()?.querySelectorAll('.kivo-text-field, ion-textarea') ?? [])].find(
-      (el) =>
-        (el as HTMLIonTextareaElement).label === label ||
-        el.querySelector('.kivo-field-label')?.textContent === label,
+    const host = [...(sheet()?.querySelectorAll('.kivo-text-field') ?? [])].find(
+      (el) => el.querySelector('.kivo-field-label')?.textContent === label,
     );
     const input = host?.querySelector('input, textarea') as HTMLInputElement;
     await userEvent.clear(input);

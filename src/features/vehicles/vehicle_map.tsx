@@ -295,6 +295,8 @@ function ControlledMap({
         tiles={satellite ? 'satellite' : 'street'}
         mapRef={mapRef}
         label={label}
+        // The control panel runs down the right edge as far as the card's bottom.
+        attribution="bottomleft"
       >
         <Layers markers={markers} polygons={polygons} />
         {children}

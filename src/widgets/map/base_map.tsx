@@ -3,7 +3,7 @@ import './map.css';
 
 import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { useEffect, type ReactNode, type Ref } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvent } from 'react-leaflet';
+import { AttributionControl, MapContainer, TileLayer, useMap, useMapEvent } from 'react-leaflet';
 import { AppConfig } from '#/core/config';
 
 export type TileKind = 'street' | 'satellite';
@@ -32,6 +32,7 @@ export function BaseMap({
   doubleTapZoom = true,
   className,
   label,
+  attribution = 'bottomright',
   children,
 }: {
   center: LatLngExpression;
@@ -50,6 +51,8 @@ export function BaseMap({
   className?: string;
   /** The map's accessible name. */
   label?: string;
+  /** The corner of the providers' attribution: one that no control of the map's covers. */
+  attribution?: 'bottomright' | 'bottomleft';
   children?: ReactNode;
 }) {
   return (
@@ -65,11 +68,12 @@ export function BaseMap({
         minZoom={minZoom}
         maxZoom={maxZoom}
         zoomControl={false}
-        attributionControl
+        attributionControl={false}
         // A page that scrolls must not zoom the map on the way past it; a double tap still does.
         scrollWheelZoom
         style={{ height: '100%', width: '100%', background: 'var(--kivo-card)' }}
       >
+        <AttributionControl position={attribution} />
         <Tiles kind={tiles} maxZoom={maxZoom} />
         <FollowSize />
         <KeepGesturesOnMap />

@@ -2,13 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import {
-  NavigatorProvider,
-  PopButton,
-  ScreenStack,
-  useNavigator,
-  type BackButton,
-} from './navigation';
+import { ScreenStack, useNavigator, type BackButton } from '#/core/navigation';
+import { NavigatorProvider, PopButton } from './navigation';
 
 /** A back button the test presses; `exits` counts how often the app was left. */
 function fakeBackButton() {
