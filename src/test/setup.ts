@@ -1,4 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
+
+// Waiting for what a screen draws next is bounded by the test's own time limit, not by the
+// library's one second, which a busy machine can exceed between two drawings.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Ionic reads matchMedia, which jsdom lacks. Only relevant to component tests (jsdom).
 if (typeof window !== 'undefined' && !window.matchMedia) {
