@@ -20,6 +20,32 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom runs animation frames off one interval that it starts when the first frame is asked
+// for and stops when none is left. Started while a test fakes setInterval, that interval dies
+// with the fakes while frames are still asked for, and no frame (nor Ionic's drawing, which
+// waits for one) ever runs again in that file. Frames here run on the real timers of the start.
+if (typeof window !== 'undefined') {
+  const startTimer = setTimeout;
+  const stopTimer = clearTimeout;
+  const frames = new Map<number, ReturnType<typeof setTimeout>>();
+  let next = 0;
+  window.requestAnimationFrame = (callback) => {
+    const id = ++next;
+    frames.set(
+      id,
+      startTimer(() => {
+        frames.delete(id);
+        callback(performance.now());
+      }, 16),
+    );
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    stopTimer(frames.get(id));
+    frames.delete(id);
+  };
+}
+
 // The carousel (embla) watches its sizes and pages; jsdom has neither observer. Nothing in
 // jsdom has a size, so these observers would never report anything anyway.
 if (typeof window !== 'undefined') {
