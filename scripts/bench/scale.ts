@@ -452,7 +452,7 @@ async function positions(bench: Bench, plainUrl: string) {
     const { p } = await openApp(bench);
     await p.page.locator('#tab-button-veiculos').tap();
     await p.page.locator('.kivo-vehicle-card').first().tap();
-    const historico = p.page.getByRole('button', { name: 'Historico', exact: true }).last();
+    const historico = p.page.getByRole('tab', { name: 'Historico', exact: true }).last();
     await historico.waitFor({ timeout: 120_000 });
     await sleep(1000);
     const app = await appList(p, () => historico.tap(), '.kivo-history-row', false);
