@@ -122,16 +122,33 @@ const longestSince = async ({ page }: BenchPage, since: number) =>
 
 const nowIn = ({ page }: BenchPage) => page.evaluate(() => performance.now());
 
-async function scroll({ page, cdp }: BenchPage) {
+/** How far the page's scrolling boxes are scrolled, summed: proof that a gesture scrolled. */
+const scrolledPx = ({ page }: BenchPage) =>
+  page.evaluate(async () => {
+    let sum = document.getElementById('list')?.scrollTop ?? 0;
+    for (const c of document.querySelectorAll('ion-content')) {
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+        .getScrollElement()
+        .catch(() => undefined);
+      sum += el?.scrollTop ?? 0;
+    }
+    return sum;
+  });
+
+async function scroll(p: BenchPage) {
+  const before = await scrolledPx(p);
+  const figures = await scrollFrames(p);
+  return { ...figures, px: (await scrolledPx(p)) - before };
+}
+
+/** A flick's worth of wheel steps over the list, as fast as the page takes them. */
+async function scrollFrames({ page }: BenchPage) {
+  await page.mouse.move(206, 600);
   return frames({ page } as BenchPage, async () => {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: 600,
-      yDistance: -4000,
-      speed: 2500,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 100);
+      await sleep(16);
+    }
   });
 }
 
@@ -139,7 +156,7 @@ interface Figures {
   tab: number;
   inp: number;
   longest: number;
-  scroll: { median: number; p95: number };
+  scroll: { median: number; p95: number; px: number };
   heap: number;
   nodes: number;
 }
@@ -314,6 +331,12 @@ function rowsOf(label: string, app: Figures, plain: Figures, tapBudget?: number)
       baseline: plain.scroll.p95,
       unit: 'ms',
       budget: 33,
+    },
+    {
+      figure: `${label}: distance scrolled`,
+      value: app.scroll.px,
+      baseline: plain.scroll.px,
+      unit: 'px',
     },
     { figure: `${label}: heap after GC`, value: app.heap, baseline: plain.heap, unit: 'MB' },
     { figure: `${label}: DOM nodes`, value: app.nodes, baseline: plain.nodes, unit: '' },
