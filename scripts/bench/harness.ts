@@ -65,9 +65,12 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/** Builds the demo app (unless BENCH_SKIP_BUILD=1) and the tap baseline, starts the servers. */
-export async function startBench(): Promise<Bench> {
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_OUT)) {
+/**
+ * Builds the demo app (unless BENCH_SKIP_BUILD=1, or `appDir` names a build to serve as it is)
+ * and the tap baseline, starts the servers.
+ */
+export async function startBench({ appDir }: { appDir?: string } = {}): Promise<Bench> {
+  if (appDir === undefined && (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_OUT))) {
     const built = spawnSync(process.execPath, [here('../build.mjs'), 'demo', APP_OUT], {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, SIMULATOR_PORT: '8787' },
@@ -89,7 +92,7 @@ export async function startBench(): Promise<Bench> {
   const simulator = await buildServer();
   await simulator.listen({ port: 0, host: '127.0.0.1' });
   const simPort = (simulator.server.address() as AddressInfo).port;
-  const app = await startStaticServer(APP_OUT, simPort);
+  const app = await startStaticServer(appDir ?? APP_OUT, simPort);
   const tap = await startStaticServer(TAP_OUT, simPort);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (PATH or CHROMIUM_PATH)');

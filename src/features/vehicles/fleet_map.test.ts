@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { Vehicle } from '#/models/vehicle';
 import { directions_car, type IconDef } from '#/widgets/icons';
-import { _fleetMarkers, _placeMarkers } from './fleet_map';
+import L from 'leaflet';
+import { _clusterIndex, _fitFleet, _fitPadding, _fleetMarkers, _spreadOffsets } from './fleet_map';
 
 const vehicle = (id: number, extra: Record<string, unknown>) =>
   Vehicle.fromJson({
@@ -37,25 +38,76 @@ describe('_fleetMarkers', () => {
   });
 });
 
-describe('_placeMarkers', () => {
-  it('leaves apart markers where they are', () => {
-    const points = [
-      { x: 10, y: 10 },
-      { x: 100, y: 10 },
-    ];
-    expect(_placeMarkers(points)).toEqual(points.map((p) => ({ drawn: p, moved: false })));
+describe('_fitPadding', () => {
+  it.each([
+    [{ x: 360, y: 560 }, [56, 56]],
+    [{ x: 360, y: 100 }, [56, 25]],
+    [{ x: 150, y: 90 }, [37, 22]],
+    [{ x: 0, y: 0 }, [0, 0]],
+  ])('keeps the room around a fitted fleet within the map of %j', (size, padding) => {
+    expect(_fitPadding(size)).toEqual(padding);
   });
+});
 
-  it('puts markers that would cover one another in a column around their centre, in list order', () => {
-    const placed = _placeMarkers([
-      { x: 100, y: 100 },
-      { x: 300, y: 300 },
-      { x: 102, y: 98 },
-      { x: 104, y: 102 },
-    ]);
-    expect(placed[1]).toEqual({ drawn: { x: 300, y: 300 }, moved: false });
-    const column = [placed[0], placed[2], placed[3]];
-    expect(column.every((p) => p?.moved && p.drawn.x === 102)).toBe(true);
-    expect(column.map((p) => p?.drawn.y)).toEqual([100 - 74, 100, 100 + 74]);
+/** Eight vehicles parked a few metres apart at a yard, and one in another state. */
+const DEPOT_AND_ONE = [
+  ...Array.from({ length: 8 }, (_, i) => ({ lat: -23.4356 + i * 1e-4, lng: -46.4731 - i * 1e-4 })),
+  { lat: -8.0476, lng: -34.877 },
+];
+
+describe('_fitFleet', () => {
+  it.each([
+    ['a phone', 360, 560],
+    ['a short strip', 360, 100],
+  ])('brings every vehicle into view on %s', (_name, width, height) => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const map = L.map(box, { center: [0, 0], zoom: 12 });
+    // jsdom lays nothing out: the size the map would measure.
+    map.getSize = () => L.point(width, height);
+    _fitFleet(map, DEPOT_AND_ONE);
+    const view = map.getBounds();
+    expect(DEPOT_AND_ONE.every((p) => view.contains([p.lat, p.lng]))).toBe(true);
+    expect(map.getZoom()).toBeLessThan(8);
+    map.remove();
+    box.remove();
+  });
+});
+
+describe('_clusterIndex', () => {
+  const markers = DEPOT_AND_ONE.map((point, i) => ({
+    vehicle: vehicle(i + 1, {}),
+    point,
+    icon: directions_car,
+  }));
+  const brazil: [number, number, number, number] = [-75, -35, -30, 6];
+  const counts = (zoom: number) =>
+    _clusterIndex(markers)
+      .getClusters(brazil, zoom)
+      .map((f) => ('point_count' in f.properties ? (f.properties.point_count as number) : 1))
+      .sort((a, b) => b - a);
+
+  it.each([
+    [4, [8, 1]],
+    [15, [8, 1]],
+    // Metres apart, they would still cover one another: a tap lays them out instead.
+    [19, [2, 2, 2, 2, 1]],
+  ])('at zoom %i draws groups of %j', (zoom, expected) => {
+    expect(counts(zoom)).toEqual(expected);
+  });
+});
+
+describe('_spreadOffsets', () => {
+  it.each([1, 2, 8, 30])('lays out %i vehicles around the centre, none covering another', (n) => {
+    const offsets = _spreadOffsets(n);
+    expect(offsets).toHaveLength(n);
+    const mean = (k: 'x' | 'y') => offsets.reduce((sum, o) => sum + o[k], 0) / n;
+    expect(Math.abs(mean('x'))).toBeLessThanOrEqual(60);
+    expect(Math.abs(mean('y'))).toBeLessThanOrEqual(37);
+    for (const [i, a] of offsets.entries()) {
+      for (const b of offsets.slice(i + 1)) {
+        expect(Math.abs(a.x - b.x) >= 120 || Math.abs(a.y - b.y) >= 74).toBe(true);
+      }
+    }
   });
 });

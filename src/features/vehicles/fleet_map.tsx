@@ -1,13 +1,14 @@
 import './vehicle_map.css';
 
 import L, { type LeafletKeyboardEvent, type Map as LeafletMap } from 'leaflet';
-import { Fragment, useEffect, useMemo, useState } from 'react';
-import { CircleMarker, Marker, Polyline, useMap } from 'react-leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Marker, useMap } from 'react-leaflet';
+import Supercluster, { type AnyProps, type ClusterFeature, type PointFeature } from 'supercluster';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
 import type { Vehicle } from '#/models/vehicle';
 import { iconMarkup } from '#/widgets/icon';
 import type { IconDef } from '#/widgets/icons';
-import { BaseMap } from '#/widgets/map/base_map';
+import { BaseMap, MAX_ZOOM } from '#/widgets/map/base_map';
 import { DEFAULT_CENTER } from './vehicle_map';
 
 const ACCENT = '#f97316';
@@ -15,6 +16,8 @@ const ACCENT = '#f97316';
 const SINGLE_ZOOM = 15;
 /** Room around the fitted fleet, for the markers and their names. */
 const FIT_PADDING_PX = 56;
+/** Markers closer than this on screen are drawn as one cluster. */
+const CLUSTER_RADIUS_PX = 56;
 
 /** A vehicle as the fleet map draws it. */
 export interface FleetMarker {
@@ -66,10 +69,19 @@ function fleetIcon(marker: FleetMarker): L.DivIcon {
 }
 
 /**
- * Every vehicle in view (a lone one: the streets around it), `extraY` px more room above and
- * below for the columns of close markers.
+ * The room kept around the fitted fleet: never more than a quarter of the map's width or
+ * height, since Leaflet gives up on a fit whose padding leaves no room and shows its
+ * deepest zoom at the centre instead.
  */
-export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[], extraY = 0): void {
+export function _fitPadding(size: { x: number; y: number }): [number, number] {
+  return [
+    Math.floor(Math.min(FIT_PADDING_PX, size.x / 4)),
+    Math.floor(Math.min(FIT_PADDING_PX, size.y / 4)),
+  ];
+}
+
+/** Every vehicle in view (a lone one: the streets around it). */
+export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[]): void {
   const first = points[0];
   if (!first) return;
   if (points.length === 1) {
@@ -77,67 +89,122 @@ export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[], extraY =
     return;
   }
   map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
-    padding: [FIT_PADDING_PX, FIT_PADDING_PX + extraY],
+    padding: _fitPadding(map.getSize()),
     maxZoom: SINGLE_ZOOM,
     animate: false,
   });
 }
 
-/** Markers closer than this on screen would cover one another. */
-const OVERLAP_PX = 48;
-/** The distance between the markers of one column: the ring and the name under it. */
-const COLUMN_STEP_PX = 74;
+type Cluster = ClusterFeature<AnyProps>;
+type Single = PointFeature<{ index: number }>;
 
-/** Where each marker is drawn: at its place, or moved into a column with its close neighbours. */
-export interface Placement {
-  /** The screen point the marker is drawn at. */
-  drawn: { x: number; y: number };
-  /** Whether it was moved off its place (and is then tied to it by a line). */
-  moved: boolean;
-}
-
-/**
- * Markers that would cover one another are drawn in a column around their common centre,
- * one under the other so that no name hides another, each tied by a line to its real place.
- * Groups are formed greedily in list order: a marker joins the first group whose first
- * member lies within 48 px.
- */
-export function _placeMarkers(points: readonly { x: number; y: number }[]): Placement[] {
-  const groups: number[][] = [];
-  points.forEach((p, i) => {
-    const group = groups.find((g) => {
-      const lead = points[g[0] as number] as { x: number; y: number };
-      return Math.hypot(lead.x - p.x, lead.y - p.y) < OVERLAP_PX;
-    });
-    if (group) group.push(i);
-    else groups.push([i]);
+/** The grouping of the fleet at every zoom, built once per set of places. */
+export function _clusterIndex(markers: readonly FleetMarker[]): Supercluster<{ index: number }> {
+  // Clusters hold down to the deepest zoom: vehicles parked side by side would cover one
+  // another there, so they are laid out apart on a tap instead.
+  const index = new Supercluster<{ index: number }>({
+    radius: CLUSTER_RADIUS_PX,
+    // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
+    extent: 256,
+    maxZoom: MAX_ZOOM,
   });
-  const placements: Placement[] = points.map((p) => ({ drawn: p, moved: false }));
-  for (const group of groups) {
-    if (group.length < 2) continue;
-    const cx = group.reduce((sum, i) => sum + (points[i] as { x: number }).x, 0) / group.length;
-    const cy = group.reduce((sum, i) => sum + (points[i] as { y: number }).y, 0) / group.length;
-    group.forEach((i, k) => {
-      placements[i] = {
-        drawn: { x: cx, y: cy + (k - (group.length - 1) / 2) * COLUMN_STEP_PX },
-        moved: true,
-      };
-    });
-  }
-  return placements;
+  index.load(
+    markers.map((m, i) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [m.point.lng, m.point.lat] },
+      properties: { index: i },
+    })),
+  );
+  return index;
 }
 
-/** How far the tallest column reaches above and below its centre. */
-const columnReach = (placements: readonly Placement[], points: readonly { y: number }[]) =>
-  placements.reduce(
-    (reach, p, i) => Math.max(reach, Math.abs(p.drawn.y - (points[i] as { y: number }).y)),
-    0,
-  );
+/** A cluster or a lone vehicle as drawn: where, how, and what a tap does. */
+interface Shown {
+  key: string;
+  at: [number, number];
+  icon: L.DivIcon;
+  act: () => void;
+}
+
+const isCluster = (f: Cluster | Single): f is Cluster => 'cluster' in f.properties;
+
+/** What the view shows: clusters and lone vehicles in and a little around it. */
+function inView(map: LeafletMap, index: Supercluster<{ index: number }>) {
+  const b = map.getBounds().pad(0.25);
+  const bbox: [number, number, number, number] = [
+    Math.max(-180, b.getWest()),
+    Math.max(-85, b.getSouth()),
+    Math.min(180, b.getEast()),
+    Math.min(85, b.getNorth()),
+  ];
+  return index.getClusters(bbox, Math.round(map.getZoom()));
+}
 
 /**
- * Every vehicle whose tracking is allowed at its last position, with its type icon and name;
- * a tap (or Enter on a focused marker) opens the vehicle. Drawn from the list's own data, so
- * it follows the list's reloads and asks for nothing.
+ * Where a cluster's tap takes the camera: its vehicles as spread out as the view allows with
+ * all of them in it, and at least as close as where the cluster first comes apart; and
+ * whether it comes apart there (at the deepest zoom, vehicles parked side by side do not).
+ */
+function zoomTarget(map: LeafletMap, index: Supercluster<{ index: number }>, id: number) {
+  const leaves = index.getLeaves(id, Number.POSITIVE_INFINITY);
+  const bounds = L.latLngBounds(
+    leaves.map((f) => [f.geometry.coordinates[1], f.geometry.coordinates[0]] as [number, number]),
+  );
+  const padding = L.point(_fitPadding(map.getSize()));
+  const fitted = map.getBoundsZoom(bounds, false, padding.multiplyBy(2));
+  const apartAt = index.getClusterExpansionZoom(id);
+  const zoom = Math.min(MAX_ZOOM, Math.max(apartAt, fitted));
+  return {
+    center: bounds.getCenter(),
+    zoom,
+    apart: apartAt <= zoom,
+    first: leaves[0]?.properties.index ?? -1,
+  };
+}
+
+/** The grid a laid-out cluster's vehicles take: room for the ring and the name under it. */
+const SPREAD_STEP = { x: 120, y: 74 };
+
+/** Screen offsets from a cluster's centre of `count` vehicles laid out in rows. */
+export function _spreadOffsets(count: number): { x: number; y: number }[] {
+  const columns = Math.ceil(Math.sqrt(count));
+  const rows = Math.ceil(count / columns);
+  return Array.from({ length: count }, (_, k) => ({
+    x: ((k % columns) - (columns - 1) / 2) * SPREAD_STEP.x,
+    y: (Math.floor(k / columns) - (rows - 1) / 2) * SPREAD_STEP.y,
+  }));
+}
+
+/**
+ * A round badge with the count; screen readers hear how many vehicles it holds. Markup from a
+ * number alone, so one icon serves every cluster of that count.
+ */
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 10 ? 44 : count < 100 ? 50 : 58;
+  const shown = count >= 10_000 ? `${Math.floor(count / 1000)}k` : String(count);
+  return L.divIcon({
+    className: 'kivo-fleet-cluster',
+    html:
+      `<div class="kivo-fleet-cluster-body"><span aria-hidden="true">${shown}</span>` +
+      `<span class="kivo-visually-hidden">${count} veiculos</span></div>`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
+}
+
+/** Enter or space on a focused marker acts as a tap. */
+const onKey = (act: () => void) => (e: LeafletKeyboardEvent) => {
+  if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
+    e.originalEvent.preventDefault();
+    act();
+  }
+};
+
+/**
+ * Every vehicle whose tracking is allowed at its last position: close ones grouped in a
+ * cluster that shows their count, a tap on it zooming to where it opens; a lone vehicle with
+ * its type icon and name, a tap (or Enter on a focused marker) opening it. Drawn from the
+ * list's own data, so it follows the list's reloads and asks for nothing.
  */
 export function FleetMap({
   vehicles,
@@ -160,8 +227,9 @@ export function FleetMap({
 }
 
 /**
- * The markers, placed anew after every zoom (what covers what depends on it), and the camera:
- * the fleet fitted into view when the map opens and whenever a reload brings new places.
+ * The clusters and vehicles of the view, worked out again when a move or zoom ends (never
+ * during one, so gestures only slide what is drawn), and the camera: the fleet fitted into
+ * view when the map opens and whenever a reload brings new places.
  */
 function FleetMarkers({
   markers,
@@ -171,82 +239,118 @@ function FleetMarkers({
   onOpen: (vehicle: Vehicle) => void;
 }) {
   const map = useMap();
-  const icons = useMemo(() => markers.map(fleetIcon), [markers]);
-  const [placed, setPlaced] = useState<readonly GeoPoint[] | undefined>(undefined);
+  const index = useMemo(() => _clusterIndex(markers), [markers]);
+  const [shown, setShown] = useState<readonly Shown[]>([]);
   const key = markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';');
 
   useEffect(() => {
-    const points = () => markers.map((m) => map.latLngToContainerPoint([m.point.lat, m.point.lng]));
-    const place = () => {
-      const at = points();
-      const placements = _placeMarkers(at);
-      setPlaced(
-        placements.map((p, i) => {
-          if (!p.moved) return (markers[i] as FleetMarker).point;
-          const ll = map.containerPointToLatLng([p.drawn.x, p.drawn.y]);
-          return { lat: ll.lat, lng: ll.lng };
-        }),
-      );
-    };
-    const frame = requestAnimationFrame(() => {
-      const all = markers.map((m) => m.point);
+    const all = markers.map((m) => m.point);
+    let fitted = false;
+    const fit = () => {
+      const size = map.getSize();
+      if (fitted || size.x === 0 || size.y === 0) return;
+      fitted = true;
       _fitFleet(map, all);
-      // Room for the columns, if the fitted view has any.
-      const reach = columnReach(_placeMarkers(points()), points());
-      if (reach > 0) _fitFleet(map, all, reach);
-      place();
-    });
-    map.on('zoomend resize', place);
+    };
+    // A map first measured while hidden has no size: it is fitted once it is shown.
+    const frame = requestAnimationFrame(fit);
+    map.on('resize', fit);
     return () => {
       cancelAnimationFrame(frame);
-      map.off('zoomend resize', place);
+      map.off('resize', fit);
     };
     // The places as values: a redraw with the same places keeps the camera.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, key]);
 
+  const latest = useRef(onOpen);
+  useEffect(() => {
+    latest.current = onOpen;
+  });
+
+  useEffect(() => {
+    // Icons are made for the markers drawn, as they first appear, and kept while the
+    // places stay the same.
+    const icons = new Map<string, L.DivIcon>();
+    const iconFor = (key: string, make: () => L.DivIcon) => {
+      let icon = icons.get(key);
+      if (!icon) icons.set(key, (icon = make()));
+      return icon;
+    };
+    // The clusters laid out apart at the deepest zoom, each known by one of its vehicles,
+    // until the zoom changes.
+    let spread = { zoom: -1, leaves: new Set<number>() };
+    const holdsSpread = (f: Cluster) =>
+      spread.leaves.size > 0 &&
+      index
+        .getLeaves(f.properties.cluster_id, Number.POSITIVE_INFINITY)
+        .some((leaf) => spread.leaves.has(leaf.properties.index));
+    const toShown = (feature: Cluster | Single): Shown => {
+      const [lng, lat] = feature.geometry.coordinates as [number, number];
+      if (isCluster(feature)) {
+        const { cluster_id: id, point_count: count } = feature.properties;
+        return {
+          key: `c${id}`,
+          at: [lat, lng],
+          icon: iconFor(`c${count}`, () => clusterIcon(count)),
+          act: () => {
+            const target = zoomTarget(map, index, id);
+            const moves = target.zoom > map.getZoom();
+            if (!target.apart) {
+              if (spread.zoom !== target.zoom) spread = { zoom: target.zoom, leaves: new Set() };
+              spread.leaves.add(target.first);
+            }
+            if (moves) map.setView(target.center, target.zoom);
+            else update();
+          },
+        };
+      }
+      const i = feature.properties.index;
+      const marker = markers[i] as FleetMarker;
+      return {
+        key: `${i}:${marker.vehicle.id}`,
+        at: [lat, lng],
+        icon: iconFor(String(i), () => fleetIcon(marker)),
+        act: () => latest.current(marker.vehicle),
+      };
+    };
+    const laidOut = (cluster: Cluster): Shown[] => {
+      const zoom = map.getZoom();
+      const [lng, lat] = cluster.geometry.coordinates as [number, number];
+      const centre = map.project([lat, lng], zoom);
+      const leaves = index.getLeaves(cluster.properties.cluster_id, Number.POSITIVE_INFINITY);
+      const offsets = _spreadOffsets(leaves.length);
+      return leaves.map((leaf, k) => {
+        const at = map.unproject(centre.add(L.point(offsets[k] ?? { x: 0, y: 0 })), zoom);
+        return { ...toShown(leaf), at: [at.lat, at.lng] };
+      });
+    };
+    const update = () => {
+      if (spread.zoom !== map.getZoom()) spread = { zoom: map.getZoom(), leaves: new Set() };
+      setShown(
+        inView(map, index).flatMap((f) =>
+          isCluster(f) && holdsSpread(f) ? laidOut(f) : [toShown(f)],
+        ),
+      );
+    };
+    update();
+    map.on('moveend resize', update);
+    return () => {
+      map.off('moveend resize', update);
+    };
+  }, [map, index, markers]);
+
   return (
     <>
-      {markers.map((marker, i) => {
-        const at = placed?.[i] ?? marker.point;
-        const moved = at !== marker.point;
-        return (
-          <Fragment key={`${i}:${marker.vehicle.id}`}>
-            {moved && (
-              <>
-                <Polyline
-                  positions={[
-                    [marker.point.lat, marker.point.lng],
-                    [at.lat, at.lng],
-                  ]}
-                  interactive={false}
-                  pathOptions={{ color: '#ffffff', weight: 1.5, opacity: 0.8 }}
-                />
-                <CircleMarker
-                  center={[marker.point.lat, marker.point.lng]}
-                  radius={4}
-                  interactive={false}
-                  pathOptions={{ color: ACCENT, weight: 2, fillColor: '#ffffff', fillOpacity: 1 }}
-                />
-              </>
-            )}
-            <Marker
-              position={[at.lat, at.lng]}
-              icon={icons[i] as L.DivIcon}
-              keyboard
-              eventHandlers={{
-                click: () => onOpen(marker.vehicle),
-                keydown: (e: LeafletKeyboardEvent) => {
-                  if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
-                    e.originalEvent.preventDefault();
-                    onOpen(marker.vehicle);
-                  }
-                },
-              }}
-            />
-          </Fragment>
-        );
-      })}
+      {shown.map((m) => (
+        <Marker
+          key={m.key}
+          position={m.at}
+          icon={m.icon}
+          keyboard
+          eventHandlers={{ click: m.act, keydown: onKey(m.act) }}
+        />
+      ))}
     </>
   );
 }
