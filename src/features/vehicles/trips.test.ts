@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Position } from '#/models/position';
-import { splitTrips } from './trips';
+import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { _metres, splitTrips } from './trips';
 
 const T0 = Date.UTC(2024, 4, 3, 11, 0);
 const MIN = 60_000;
@@ -177,4 +178,27 @@ describe('splitting positions into trips', () => {
     const untimed = Position.fromJson({ id: 'x', lat: LAT, lng: LNG, speed: 40 });
     expect(splitTrips([untimed, ...series(drive(0, 3))]).trips[0]?.positions).toHaveLength(4);
   });
+});
+
+describe('a step between two fixes', () => {
+  const at = (lat: number, lng: number) => Position.fromJson({ id: '1', lat, lng });
+  // [from, to]: short steps at the equator, in Brazil, near a pole and over the date line, and
+  // steps long enough to be solved by Vincenty itself.
+  const steps: [string, [number, number], [number, number]][] = [
+    ['10 m at the equator', [0, 0], [0.00009, 0]],
+    ['500 m north in Sao Paulo', [-23.55, -46.63], [-23.5455, -46.63]],
+    ['2 km east in Manaus', [-3.1, -60.02], [-3.1, -60.002]],
+    ['8 km diagonal in Porto Alegre', [-30.03, -51.23], [-30.08, -51.18]],
+    ['1 km near the pole', [89.5, 10], [89.509, 10]],
+    ['300 m over the date line', [10, 179.999], [10, -179.998]],
+    ['20 km, solved by Vincenty', [-23.55, -46.63], [-23.73, -46.63]],
+    ['Sao Paulo to Rio', [-23.55, -46.63], [-22.91, -43.17]],
+  ];
+  it.each(steps)(
+    '%s: the distance on the ellipsoid, to the millimetre',
+    (_, [a1, o1], [a2, o2]) => {
+      const vincenty = new LatLon(a1, o1).inverse(new LatLon(a2, o2)).distance;
+      expect(Math.abs(_metres(at(a1, o1), at(a2, o2)) - vincenty)).toBeLessThan(0.001);
+    },
+  );
 });

@@ -82,16 +82,36 @@ function inTimeOrder(positions: readonly Position[]): Timed[] {
   return timed;
 }
 
-const at = (p: Position) => new LatLon(p.latitude, p.longitude);
+const WGS84 = LatLon.ellipsoids.WGS84 as { a: number; f: number };
+const E2 = WGS84.f * (2 - WGS84.f);
+const RADIANS = Math.PI / 180;
+/** Below this, the ellipsoid's local curvature gives Vincenty's distance to well under 1 mm. */
+const LOCAL_BELOW_M = 10_000;
 
 /**
  * Metres between two places on the WGS-84 ellipsoid (0 where Vincenty does not converge). A
- * parked vehicle repeats its place, which costs no solution.
+ * parked vehicle repeats its place, which costs nothing. Fixes a few seconds apart lie close:
+ * over such a step the ellipsoid is its two radii of curvature at the middle latitude, which
+ * agree with Vincenty's iteration to a fraction of a millimetre at a fraction of its cost (a
+ * long history has tens of thousands of steps); longer steps are solved by Vincenty.
  */
-function metres(a: LatLon, b: LatLon): number {
-  if (a.lat === b.lat && a.lon === b.lon) return 0;
+export function _metres(a: Position, b: Position): number {
+  if (a.latitude === b.latitude && a.longitude === b.longitude) return 0;
+  const middle = ((a.latitude + b.latitude) / 2) * RADIANS;
+  const sin = Math.sin(middle);
+  const w = 1 - E2 * sin * sin;
+  const across = WGS84.a / Math.sqrt(w);
+  const along = (across * (1 - E2)) / w;
+  let dLon = b.longitude - a.longitude;
+  if (dLon > 180) dLon -= 360;
+  else if (dLon < -180) dLon += 360;
+  const north = (b.latitude - a.latitude) * RADIANS * along;
+  const east = dLon * RADIANS * across * Math.cos(middle);
+  const local = Math.sqrt(north * north + east * east);
+  if (local < LOCAL_BELOW_M) return local;
   try {
-    return a.inverse(b).distance;
+    return new LatLon(a.latitude, a.longitude).inverse(new LatLon(b.latitude, b.longitude))
+      .distance;
   } catch {
     return 0;
   }
@@ -108,21 +128,18 @@ const isJump = (m: number, dtMs: number) =>
 function measure(fixes: readonly Timed[], from: number, to: number) {
   const first = fixes[from] as Timed;
   let kept = first;
-  let keptAt = at(first.position);
   let previous = first;
-  let previousAt = keptAt;
   let previousJumped = false;
   let distanceM = 0;
   let jumps = 0;
   let maxKmh = first.position.speed ?? 0;
   for (let i = from + 1; i <= to; i++) {
     const fix = fixes[i] as Timed;
-    const here = at(fix.position);
-    const fromKept = metres(keptAt, here);
+    const fromKept = _metres(kept.position, fix.position);
     let accepted = !isJump(fromKept, fix.ms - kept.ms);
     let step = fromKept;
     if (!accepted && previousJumped) {
-      const fromPrevious = metres(previousAt, here);
+      const fromPrevious = _metres(previous.position, fix.position);
       if (!isJump(fromPrevious, fix.ms - previous.ms)) {
         accepted = true;
         step = fromPrevious;
@@ -132,13 +149,11 @@ function measure(fixes: readonly Timed[], from: number, to: number) {
       distanceM += step;
       maxKmh = Math.max(maxKmh, fix.position.speed ?? 0);
       kept = fix;
-      keptAt = here;
     } else {
       jumps++;
     }
     previousJumped = !accepted;
     previous = fix;
-    previousAt = here;
   }
   return { distanceM, maxKmh, jumps };
 }
