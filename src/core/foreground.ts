@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { useScreenInFront } from './navigation';
+import { useScreenInFrontSignal } from './navigation';
 import { Observable } from './observable';
 
 /** How long the app must have been away before the screen in front loads again on return. */
@@ -87,7 +87,8 @@ export function useAppActive(): boolean {
  * Screens behind it keep what they show until they are in front and refreshed by hand.
  */
 export function useReloadOnReturn(reload: () => void): void {
-  const inFront = useScreenInFront();
+  // Read when the app returns, so that covering the screen does not draw it again.
+  const inFront = useScreenInFrontSignal();
   const latest = useRef({ reload, inFront });
   useLayoutEffect(() => {
     latest.current = { reload, inFront };
@@ -95,7 +96,8 @@ export function useReloadOnReturn(reload: () => void): void {
   useEffect(
     () =>
       appForeground().onReturn((awayMs) => {
-        if (awayMs >= RELOAD_AFTER_AWAY_MS && latest.current.inFront) latest.current.reload();
+        if (awayMs >= RELOAD_AFTER_AWAY_MS && latest.current.inFront.isInFront())
+          latest.current.reload();
       }),
     [],
   );

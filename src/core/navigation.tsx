@@ -7,6 +7,8 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -148,11 +150,35 @@ export const capacitorBackButton: BackButton = {
 
 const STACK_BACK_PRIORITY = 10;
 
+/** A yes or no that can be read and followed without drawing anything again. */
+class Flag extends Observable {
+  constructor(private value: boolean) {
+    super();
+  }
+
+  get = (): boolean => this.value;
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.notify();
+  }
+}
+
+/** The flag holding `value`, kept by the component and set as it commits. */
+function useFlag(value: boolean): Flag {
+  const [flag] = useState(() => new Flag(value));
+  useLayoutEffect(() => flag.set(value), [flag, value]);
+  return flag;
+}
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const CoveredContext = createContext(false);
+const CoveredFlagContext = createContext(new Flag(false));
 const PushedContext = createContext(false);
 // Screens outside the home shell's tabs count as shown; a tab says whether it is selected.
 const TabShownContext = createContext(true);
+const TabShownFlagContext = createContext(new Flag(true));
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -171,7 +197,14 @@ export function useScreenCovered(): boolean {
 }
 
 /** Tells a tab's screen whether its tab is the selected one. */
-export const TabShownProvider = TabShownContext.Provider;
+export function TabShownProvider({ value, children }: { value: boolean; children?: ReactNode }) {
+  const flag = useFlag(value);
+  return (
+    <TabShownContext.Provider value={value}>
+      <TabShownFlagContext.Provider value={flag}>{children}</TabShownFlagContext.Provider>
+    </TabShownContext.Provider>
+  );
+}
 
 /**
  * Whether this screen is the one the customer sees: not under another screen and, for a tab
@@ -181,6 +214,36 @@ export function useScreenInFront(): boolean {
   const covered = useContext(CoveredContext);
   const tabShown = useContext(TabShownContext);
   return !covered && tabShown;
+}
+
+/** Whether a screen is in front, as `useScreenInFront` says, for readers that must not redraw. */
+export interface ScreenInFrontSignal {
+  isInFront(): boolean;
+  /** Calls `listener` whenever the answer may have changed; returns the unsubscription. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * `useScreenInFront` without drawing the component again when the screen is covered,
+ * uncovered or its tab changes: a long list behind another screen costs nothing then.
+ */
+export function useScreenInFrontSignal(): ScreenInFrontSignal {
+  const covered = useContext(CoveredFlagContext);
+  const tabShown = useContext(TabShownFlagContext);
+  return useMemo(
+    () => ({
+      isInFront: () => !covered.get() && tabShown.get(),
+      subscribe: (listener) => {
+        const stopCovered = covered.subscribe(listener);
+        const stopTab = tabShown.subscribe(listener);
+        return () => {
+          stopCovered();
+          stopTab();
+        };
+      },
+    }),
+    [covered, tabShown],
+  );
 }
 
 /**
@@ -371,6 +434,7 @@ function Layer({
     .filter(Boolean)
     .join(' ');
   const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const coveredFlag = useFlag(covered);
   useFocusKept(covered ? null : element);
   return (
     <div
@@ -385,7 +449,9 @@ function Layer({
     >
       <PushedContext.Provider value={onBack !== undefined}>
         <CoveredContext.Provider value={covered}>
-          <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+          <CoveredFlagContext.Provider value={coveredFlag}>
+            <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+          </CoveredFlagContext.Provider>
         </CoveredContext.Provider>
       </PushedContext.Provider>
     </div>
