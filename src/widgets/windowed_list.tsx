@@ -91,6 +91,8 @@ export function WindowedList<T>({
     [focused],
   );
 
+  // The virtualizer is a mutable object by design: what it returns is read afresh each draw.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller,
@@ -243,23 +245,21 @@ function useOffsetIn(
   target: { readonly current: HTMLElement | null },
 ): number {
   const [offset, setOffset] = useState(0);
-  const measure = useCallback(() => {
-    const element = target.current;
-    // Hidden (a tab not shown), nothing has a place: the last offset holds.
-    if (!scroller || !element || scroller.clientHeight === 0) return;
-    const top =
-      element.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    setOffset(Math.round(top));
-  }, [scroller, target]);
-  // Whatever drew the list may have changed what lies above it.
-  useLayoutEffect(measure);
   useLayoutEffect(() => {
     const element = target.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!scroller || !element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      // Hidden (a tab not shown), nothing has a place: the last offset holds.
+      if (scroller.clientHeight === 0) return;
+      const top =
+        element.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setOffset(Math.round(top));
+    };
+    // Told once at the start, then whenever the view or anything above the list changes size.
     const observer = new ResizeObserver(measure);
-    if (scroller) observer.observe(scroller);
+    observer.observe(scroller);
     for (
       let node: Element | null = element;
       node && node.tagName !== 'ION-CONTENT';
@@ -270,7 +270,7 @@ function useOffsetIn(
       }
     }
     return () => observer.disconnect();
-  }, [scroller, target, measure]);
+  }, [scroller, target]);
   return offset;
 }
 
