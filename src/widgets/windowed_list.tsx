@@ -124,7 +124,6 @@ export function WindowedList<T>({
   return (
     <div
       ref={list}
-      role="list"
       className={className}
       style={style}
       onClick={onClick}
@@ -132,8 +131,9 @@ export function WindowedList<T>({
       onFocus={onFocus}
       onBlur={onBlur}
     >
+      {/* As tall as every row together; the drawn rows are placed on it. */}
       <div
-        role="none"
+        role="list"
         className="kivo-windowed-spacer"
         ref={(element) => {
           spacer.current = element;
@@ -154,6 +154,7 @@ export function WindowedList<T>({
           );
         })}
       </div>
+      {/* Out of the list, which holds rows only. */}
       {footer}
     </div>
   );
