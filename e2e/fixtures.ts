@@ -6,6 +6,20 @@ import { buildServer } from '../simulator/server';
 import { checkScreen, saveScreens, watchScreens } from './a11y';
 import { startStaticServer } from './static_server';
 
+/** A large demo customer; counts absent take the simulator's defaults (see simulator/README.md). */
+export interface SimFleet {
+  vehicles: number;
+  positions?: number;
+  alerts?: number;
+  geofences?: number;
+  invoices?: number;
+  news?: number;
+  depot?: number;
+  seed?: number;
+  sendAll?: boolean;
+  now?: string;
+}
+
 /** A request as the simulator received it. */
 export interface SimRequest {
   method: string;
@@ -53,6 +67,15 @@ export class Sim {
   /** Back to the seeded world; with `now` (ISO) the clock is fixed there and the world seeded then. */
   reset = (now?: string) =>
     this.call('POST', '/__sim/reset', now === undefined ? undefined : { now });
+
+  /**
+   * Resets the world with the demo customer as a generated fleet; gives the vehicles' ids in
+   * list order.
+   */
+  async fleet(fleet: SimFleet): Promise<number[]> {
+    const reply = (await this.call('POST', '/__sim/fleet', fleet)) as { vehicles: number[] };
+    return reply.vehicles;
+  }
 
   /** Requests received since the last reset, oldest first; optionally only one method and path. */
   async requests(filter: { method?: string; path?: string | RegExp } = {}): Promise<SimRequest[]> {

@@ -69,7 +69,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: SimContext): Prom
         )
         .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
       return ok({
-        notifications: matching.slice(0, limit).map(alertJson),
+        notifications: (ctx.world.sendsAll ? matching : matching.slice(0, limit)).map(alertJson),
         unread_count: all.filter((a) => a.readAt === null).length,
         meta: { total: matching.length, limit },
       });

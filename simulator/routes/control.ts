@@ -4,6 +4,7 @@ import { FaultTable } from '../control';
 import type { SimContext } from '../context';
 import { fail } from '../envelope';
 import { isOpen, settle } from '../world/billing';
+import { growFleet, readFleetOptions } from '../world/large_fleet';
 import { DEMO_EMAIL } from '../world/seed';
 import { iso } from '../world/time';
 import { openSession } from './auth';
@@ -30,6 +31,26 @@ export async function controlRoutes(app: FastifyInstance, ctx: SimContext): Prom
     }
     ctx.reset();
     return { ok: true, now: iso(ctx.clock.now()) };
+  });
+
+  // A reset whose demo customer is a large fleet, for scale journeys and the bench.
+  app.post('/__sim/fleet', async (request, reply) => {
+    const body = (request.body ?? {}) as { now?: unknown };
+    let options;
+    try {
+      options = readFleetOptions(body);
+      setNow(ctx.clock, body.now);
+    } catch (e) {
+      return fail(reply, 400, (e as Error).message);
+    }
+    ctx.reset();
+    growFleet(ctx.world, options);
+    const vehicles = ctx.world.userVehicles(ctx.world.userByEmail(DEMO_EMAIL)?.id ?? 0);
+    return {
+      ok: true,
+      now: iso(ctx.clock.now()),
+      vehicles: vehicles.map((v) => v.id),
+    };
   });
 
   app.get('/__sim/requests', async () => ctx.requests.all());

@@ -181,7 +181,8 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: SimContext): Prom
       if (fromMs > toMs)
         throw invalid([{ field: 'from', message: 'A data inicial deve ser anterior a final.' }]);
       const found = [];
-      for (let i = vehicle.fixes.length - 1; i >= 0 && found.length < limit; i--) {
+      const cap = ctx.world.sendsAll ? Number.POSITIVE_INFINITY : limit;
+      for (let i = vehicle.fixes.length - 1; i >= 0 && found.length < cap; i--) {
         const fix = vehicle.fixes[i];
         if (fix && fix.at >= fromMs && fix.at <= toMs) found.push(positionJson(vehicle, fix));
       }

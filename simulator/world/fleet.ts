@@ -3,7 +3,6 @@ import { Random } from './random';
 import { ROUTES } from './streets';
 import { DAY, MINUTE } from './time';
 import type { Fix, Subscription, Vehicle } from './types';
-import { LIMITS } from './limits';
 import type { World } from './index';
 
 /** How often trackers report: often while driving, a heartbeat while parked. */
@@ -28,8 +27,8 @@ function describe(v: Vehicle): string {
 function storeFix(world: World, vehicle: Vehicle, fix: Fix): void {
   vehicle.fixes.push(fix);
   // Trimmed in batches so that a long run does not shift the array on every fix.
-  if (vehicle.fixes.length > LIMITS.fixesPerVehicle + 200) {
-    vehicle.fixes.splice(0, vehicle.fixes.length - LIMITS.fixesPerVehicle);
+  if (vehicle.fixes.length > world.limits.fixesPerVehicle + 200) {
+    vehicle.fixes.splice(0, vehicle.fixes.length - world.limits.fixesPerVehicle);
   }
   checkFences(world, vehicle, fix);
 }
@@ -183,6 +182,23 @@ export function advanceFleet(world: World, now: number): void {
   }
 }
 
+/** A vehicle without a route: the clock never moves it, so its history stays as stored. */
+export function parkedMotion(at: number, seed: number): Vehicle['motion'] {
+  return {
+    routeId: '',
+    distance: 0,
+    direction: 1,
+    driving: false,
+    phaseEndsAt: Number.POSITIVE_INFINITY,
+    speed: 0,
+    lastFixAt: at,
+    driveMinutes: [0, 0],
+    parkMinutes: [0, 0],
+    live: false,
+    rng: new Random(seed),
+  };
+}
+
 /** Where trackers fitted at the operator's premises first report from. */
 const COMPANY_POINT: LatLng = [-23.5878, -46.6342];
 
@@ -209,19 +225,7 @@ export function installVehicle(world: World, s: Subscription, at: number): Vehic
     relay: 'unblocked',
     relayChangedAt: null,
     fixes: [],
-    motion: {
-      routeId: '',
-      distance: 0,
-      direction: 1,
-      driving: false,
-      phaseEndsAt: Number.POSITIVE_INFINITY,
-      speed: 0,
-      lastFixAt: at,
-      driveMinutes: [0, 0],
-      parkMinutes: [0, 0],
-      live: false,
-      rng: new Random(s.id),
-    },
+    motion: parkedMotion(at, s.id),
     textWire: false,
     insideFences: new Map(),
   };

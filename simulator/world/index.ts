@@ -64,6 +64,10 @@ export class World {
   readonly appointments = new Map<number, Appointment>();
   referrals: Referral[] = [];
   private readonly seq = new Map<Kind, number>();
+  /** Raised by a large test world, which would otherwise lose what it was built with. */
+  readonly limits = { ...LIMITS };
+  /** Listings send every match whatever `limit` asks, as some operators' servers do. */
+  sendsAll = false;
 
   constructor(readonly seededAt: number) {
     this.now = seededAt;
@@ -111,10 +115,10 @@ export class World {
     const full: Alert = { ...alert, id: this.nextId('alert'), readAt: null };
     const list = this.userAlerts(alert.userId);
     list.push(full);
-    if (list.length > LIMITS.alertsPerUser) {
+    if (list.length > this.limits.alertsPerUser) {
       // Alerts may be recorded out of time order (seeded ones); the oldest by time leave.
       list.sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
-      list.splice(0, list.length - LIMITS.alertsPerUser);
+      list.splice(0, list.length - this.limits.alertsPerUser);
     }
     return full;
   }
