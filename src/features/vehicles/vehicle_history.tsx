@@ -322,14 +322,19 @@ function addressText(address: AddressState): string {
 
 /**
  * The address line of a position: asked for as the row is first drawn, and asked again after
- * each finished lookup while it reads "not found" (the lookup paces the retries).
+ * each finished lookup while it reads "not found" (the lookup paces the retries). A row the
+ * list drew only while it placed itself, and took away before the frame, asks for nothing.
  */
 function useAddressText(lookup: AddressLookup, position: Position): string {
   useEffect(() => {
-    void lookup.resolve(position);
-    return lookup.subscribe(() => {
+    const frame = requestAnimationFrame(() => void lookup.resolve(position));
+    const stop = lookup.subscribe(() => {
       if (lookup.stateOf(position).kind === 'missing') void lookup.resolve(position);
     });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [lookup, position]);
   return useSyncExternalStore(lookup.subscribe, () => addressText(lookup.stateOf(position)));
 }
