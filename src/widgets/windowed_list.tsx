@@ -106,8 +106,10 @@ export function WindowedList<T>({
     observeElementRect: observeShownRect,
     measureElement: measureShown,
     // Scrolling moves the drawn rows without drawing them again; only rows that come into view
-    // are drawn.
+    // are drawn. Placed by their top rather than a transform: a layer per row costs every
+    // frame more to paint.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   const rowIndex = (target: EventTarget | null): number | undefined => {

@@ -3,7 +3,7 @@ import './vehicles.css';
 import { lazy, Suspense, useCallback, useDeferredValue, useState } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
-import { useFuture } from '#/core/hooks';
+import { afterNextPaint, useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import type { Vehicle } from '#/models/vehicle';
@@ -99,7 +99,7 @@ export function VehiclesScreen() {
   // The switch answers at once; the map (or the list) is drawn in the pass after it.
   const shownLayout = useDeferredValue(layout);
   const open = useCallback(
-    (vehicle: Vehicle) => void openVehicleDetail(navigator, vehicle.id),
+    (vehicle: Vehicle) => afterNextPaint(() => void openVehicleDetail(navigator, vehicle.id)),
     [navigator],
   );
   const card = useCallback(
