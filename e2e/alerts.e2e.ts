@@ -4,8 +4,11 @@ import {
   choose,
   EMPTY_ACCOUNT,
   expectCalendarCentred,
+  expectListSize,
   openSignedIn,
   operatorGet,
+  readRows,
+  revealRow,
   settledScreenshot,
   tabButton,
   tabPage,
@@ -67,7 +70,7 @@ test.describe('the Alertas tab', () => {
     sim,
   }) => {
     const seeded = await openAlerts(page, appUrl, sim);
-    await expect(cards(page)).toHaveCount(seeded.length);
+    await expectListSize(alertsTab(page), seeded.length);
     expect(seeded).toHaveLength(100);
 
     const loads = await listLoads(sim);
@@ -75,7 +78,9 @@ test.describe('the Alertas tab', () => {
     await expect(alertsTab(page).getByText('Limpar filtros')).toHaveCount(0);
 
     // The server's order, and for each level its colour; unread ones carry the orange dot.
-    await expect(cards(page).locator('.kivo-alert-title')).toHaveText(seeded.map((a) => a.title));
+    expect(await readRows(alertsTab(page), '.kivo-alert-title')).toEqual(
+      seeded.map((a) => a.title),
+    );
     // A screen reader hears the level in words and the unread marker as "Nao lida".
     const colours = { danger: 'rgb(255, 82, 82)', warning: 'rgb(255, 215, 64)' };
     const words = { danger: 'Nivel: Alerta', warning: 'Nivel: Atencao' };
@@ -84,15 +89,18 @@ test.describe('the Alertas tab', () => {
       ['Bateria baixa', 'warning', true],
     ] as const) {
       const shown = card(page, title);
+      await revealRow(alertsTab(page), shown);
       await expect(shown.locator('.kivo-level-dot')).toHaveCSS('background-color', colours[level]);
       await expect(shown.getByRole('img', { name: words[level] })).toHaveCount(1);
       await expect(shown.getByRole('img', { name: 'Nao lida' })).toHaveCount(unread ? 1 : 0);
     }
     const unread = seeded.filter((a) => a.read_at === null).length;
     expect(unread).toBeGreaterThan(0);
-    await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' })).toHaveCount(unread);
-    const info = seeded.find((a) => a.level === 'info' && a.read_at !== null);
-    const infoCard = cards(page).nth(seeded.indexOf(info as SeededAlert));
+    const marks = await readRows(alertsTab(page), '[role="img"][aria-label="Nao lida"]');
+    expect(marks.filter((mark) => mark !== null)).toHaveLength(unread);
+    const info = seeded.findIndex((a) => a.level === 'info' && a.read_at !== null);
+    const infoCard = alertsTab(page).locator(`[aria-posinset="${info + 1}"] .kivo-alert-card`);
+    await revealRow(alertsTab(page), infoCard);
     await expect(infoCard.locator('.kivo-level-dot')).toHaveCSS(
       'background-color',
       'rgb(64, 196, 255)',
@@ -121,7 +129,7 @@ test.describe('the Alertas tab', () => {
 
     await choose(page, alertsTab(page), 'Categoria', 'Todos');
     await expect(alertsTab(page).getByText('Limpar filtros')).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(100);
+    await expectListSize(alertsTab(page), 100);
     expect((await listLoads(sim)).map((r) => r.query)[1]).toEqual({ limit: '100', status: 'all' });
 
     // The picker proposes the last seven days up to today; nothing after today can be chosen.
@@ -193,6 +201,7 @@ test.describe('opening an alert', () => {
     expect(sos.read_at).toBeNull();
     await sim.clearRequests();
 
+    await revealRow(alertsTab(page), card(page, sos.title));
     await card(page, sos.title).click();
     const detail = top(page);
     await expect(detail.locator('ion-title')).toHaveText('Detalhe do alerta');
@@ -226,6 +235,8 @@ test.describe('opening an alert', () => {
     const loads = await listLoads(sim);
     expect(loads).toHaveLength(1);
     await detail.getByRole('img', { name: 'Voltar' }).click();
+    // The list was loaded afresh meanwhile, so it shows from its top again.
+    await revealRow(alertsTab(page), card(page, sos.title));
     await expect(card(page, sos.title)).toBeVisible();
     await expect(card(page, sos.title).getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     expect(await listLoads(sim)).toHaveLength(1);
@@ -239,7 +250,8 @@ test.describe('opening an alert', () => {
     const seeded = await openAlerts(page, appUrl, sim);
     const index = seeded.findIndex((a) => a.read_at !== null);
     await sim.clearRequests();
-    const read = cards(page).nth(index);
+    const read = alertsTab(page).locator(`[aria-posinset="${index + 1}"] .kivo-alert-card`);
+    await revealRow(alertsTab(page), read);
     await expect(read.getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     await read.click();
     await expect(top(page).locator('ion-title')).toHaveText('Detalhe do alerta');
@@ -256,6 +268,7 @@ test.describe('opening an alert', () => {
     await sim.clearRequests();
     await sim.fault({ method: 'POST', path: `${LIST}/*`, status: 500, body: { message: 'x' } });
     const sos = card(page, 'Botao de panico acionado');
+    await revealRow(alertsTab(page), sos);
     await sos.click();
     await expect.poll(async () => (await sim.requests({ method: 'POST' })).length).toBe(1);
     await page.waitForTimeout(300);
@@ -284,8 +297,9 @@ test.describe('the list as a tab', () => {
     await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' }).first()).toBeVisible();
 
     await clear.click();
-    await expect(alertsTab(page).getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(100);
+    await expectListSize(alertsTab(page), 100);
+    const marks = await readRows(alertsTab(page), '[role="img"][aria-label="Nao lida"]');
+    expect(marks.filter((mark) => mark !== null)).toEqual([]);
     const sent = (await sim.requests()).filter((r) => r.path.startsWith(LIST));
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       `POST ${LIST}/read-all`,
@@ -301,8 +315,10 @@ test.describe('the list as a tab', () => {
   }) => {
     await openAlerts(page, appUrl, sim);
     await choose(page, alertsTab(page), 'Categoria', 'Cercas virtuais');
-    await expect(cards(page)).toHaveCount(100);
-    await cards(page).nth(30).scrollIntoViewIfNeeded();
+    await expectListSize(alertsTab(page), 100);
+    const thirtieth = alertsTab(page).locator('[aria-posinset="31"]');
+    await revealRow(alertsTab(page), thirtieth);
+    const shownTitle = await thirtieth.locator('.kivo-alert-title').textContent();
     const scrolled = await scrollTop(page);
     expect(scrolled).toBeGreaterThan(1000);
     await sim.clearRequests();
@@ -311,9 +327,11 @@ test.describe('the list as a tab', () => {
     await expect(tabPage(page, 'inicio')).toBeVisible();
     await tabButton(page, 'alertas').click();
     await expect(alertsTab(page)).toBeVisible();
-    await expect(cards(page)).toHaveCount(100);
+    await expectListSize(alertsTab(page), 100);
     await expect(alertsTab(page).locator('ion-select')).toHaveText(/Cercas virtuais/);
     expect(await scrollTop(page)).toBe(scrolled);
+    await expect(thirtieth.locator('.kivo-alert-title')).toHaveText(shownTitle ?? '');
+    await expect(thirtieth).toBeInViewport();
     expect(await sim.requests()).toEqual([]);
   });
 });

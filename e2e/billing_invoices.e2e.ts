@@ -4,12 +4,15 @@ import { Canvas } from '../simulator/png';
 import { expect, test, type Sim } from './fixtures';
 import {
   button,
+  expectListSize,
   holdRequests,
   openFromMenu,
   openSignedIn,
   operatorGet,
   panel,
+  readRows,
   readShownQr,
+  revealRow,
   settledScreenshot,
   toast,
   top,
@@ -20,10 +23,11 @@ const invoiceCards = (page: Page) => top(page).locator('.kivo-card');
 const loadMore = (page: Page) => top(page).locator('.kivo-list-more ion-button');
 
 /** What the cards show of each invoice, and what the server lists, to compare the two. */
-const shownInvoices = (page: Page) =>
-  invoiceCards(page).evaluateAll((cards) =>
-    cards.map((c) => `${c.querySelector('h2')?.textContent} ${c.querySelector('p')?.textContent}`),
-  );
+async function shownInvoices(page: Page) {
+  const amounts = await readRows(top(page), 'h2');
+  const dues = await readRows(top(page), 'p');
+  return amounts.map((amount, i) => `${amount} ${dues[i]}`);
+}
 const serverInvoices = async (sim: Sim) =>
   (await demoInvoices(sim)).map(
     (p) =>
@@ -55,7 +59,10 @@ async function openInvoice(page: Page, appUrl: string, sim: Sim, invoice: Json) 
   await openSignedIn(page, appUrl, sim);
   await openFromMenu(page, 'Faturas', sim);
   const plate = (invoice.subscription as { vehicle: { plate: string } }).vehicle.plate;
-  await invoiceCards(page).filter({ hasText: plate }).filter({ hasText: 'Pendente' }).click();
+  const card = invoiceCards(page).filter({ hasText: plate }).filter({ hasText: 'Pendente' });
+  await expectListSize(top(page), 15);
+  await revealRow(top(page), card);
+  await card.click();
   await expect(panel(page, 'Pagamento')).toBeVisible();
 }
 
@@ -77,7 +84,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 async function openInvoiceList(page: Page, appUrl: string, sim: Sim) {
   await openSignedIn(page, appUrl, sim);
   await openFromMenu(page, 'Faturas', sim);
-  await expect(invoiceCards(page)).toHaveCount(15);
+  await expectListSize(top(page), 15);
 }
 
 test.describe('invoices', () => {
@@ -93,7 +100,7 @@ test.describe('invoices', () => {
     ]);
     await settledScreenshot(page, 'billing-invoices');
     await loadMore(page).click();
-    await expect(invoiceCards(page)).toHaveCount(23);
+    await expectListSize(top(page), 23);
     await expect(loadMore(page)).toHaveCount(0);
     expect(await listPages(sim)).toEqual([
       { page: '1', per_page: '15' },
@@ -102,6 +109,7 @@ test.describe('invoices', () => {
     // Every invoice once, in the server's order.
     expect(await shownInvoices(page)).toEqual(await serverInvoices(sim));
     const ids = (await demoInvoices(sim)).map((p) => String(p.id));
+    await revealRow(top(page), invoiceCards(page).first());
     await invoiceCards(page).first().click();
     await expect(panel(page, 'Pagamento')).toBeVisible();
     const opened = await sim.requests({ path: /^\/api\/mobile\/invoices\/\d+$/ });
@@ -118,14 +126,14 @@ test.describe('invoices', () => {
     await sim.fault({ method: 'GET', path: '/api/mobile/invoices', status: 502, times: 1 });
     await loadMore(page).click();
     await expect(loadMore(page)).toHaveText('Carregar mais');
-    await expect(invoiceCards(page)).toHaveCount(15);
+    await expectListSize(top(page), 15);
     expect(await shownInvoices(page)).toEqual(firstPage);
 
     const release = await holdRequests(page, '/api/mobile/invoices');
     await loadMore(page).click();
     await loadMore(page).click({ force: true });
     release();
-    await expect(invoiceCards(page)).toHaveCount(23);
+    await expectListSize(top(page), 23);
     await expect(loadMore(page)).toHaveCount(0);
     expect(await listPages(sim)).toEqual([
       { page: '1', per_page: '15' },

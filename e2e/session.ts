@@ -331,3 +331,81 @@ export async function holdRequests(page: Page, path: string): Promise<() => void
   );
   return release;
 }
+
+/**
+ * The rows of the first long list in `scope` (only those near the view are drawn). Each row
+ * tells a screen reader its place and the list's size ("12 de 100").
+ */
+export const listRows = (scope: Locator) => scope.getByRole('list').first().getByRole('listitem');
+
+/** Waits until the long list in `scope` says it holds `size` rows. */
+export const expectListSize = (scope: Locator, size: number) =>
+  expect(listRows(scope).first()).toHaveAttribute('aria-setsize', String(size));
+
+/**
+ * Reads every row of the long list in `scope`, in order, scrolling its screen down from the
+ * top half a screen at a time as a customer would: for each row the text of `selector` in it,
+ * or null where the row has none. The screen is left scrolled to the end.
+ */
+export function readRows(scope: Locator, selector: string): Promise<(string | null)[]> {
+  return scope
+    .getByRole('list')
+    .first()
+    .evaluate(async (list, selector) => {
+      const content = list.closest('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      // Rows are redrawn as the scroll event is handled: the next one finds them in place.
+      const scrollTo = (top: number) =>
+        new Promise<void>((done) => {
+          if (Math.abs(scroller.scrollTop - top) < 1) return done();
+          scroller.addEventListener('scroll', () => done(), { once: true });
+          scroller.scrollTop = top;
+        });
+      const read = new Map<number, string | null>();
+      const size = Number(list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize'));
+      await scrollTo(0);
+      for (;;) {
+        for (const row of list.querySelectorAll('[role="listitem"]')) {
+          const place = Number(row.getAttribute('aria-posinset'));
+          read.set(place, row.querySelector(selector)?.textContent ?? null);
+        }
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        if (read.size >= size || scroller.scrollTop >= end - 1) break;
+        await scrollTo(Math.min(end, scroller.scrollTop + scroller.clientHeight / 2));
+      }
+      return [...read.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+    }, selector);
+}
+
+/**
+ * Scrolls the long list in `scope` from the top until `row` is drawn, then brings it into
+ * view, as a customer looking for it would.
+ */
+export async function revealRow(scope: Locator, row: Locator): Promise<void> {
+  const list = scope.getByRole('list').first();
+  await list.evaluate(async (element) => {
+    const content = element.closest('ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    (await content.getScrollElement()).scrollTop = 0;
+  });
+  for (let step = 0; step < 500 && (await row.count()) === 0; step++) {
+    const atEnd = await list.evaluate(async (element) => {
+      const content = element.closest('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) return true;
+      await new Promise<void>((done) => {
+        scroller.addEventListener('scroll', () => done(), { once: true });
+        scroller.scrollTop = Math.min(end, scroller.scrollTop + scroller.clientHeight / 2);
+      });
+      return false;
+    });
+    if (atEnd) break;
+  }
+  await row.first().scrollIntoViewIfNeeded();
+}

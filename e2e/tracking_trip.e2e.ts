@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, openVehicle, settledScreenshot, top } from './session';
+import { openSignedIn, openVehicle, revealRow, settledScreenshot, top } from './session';
 
 // The seeded world at a fixed time: 05:00 in São Paulo.
 const NOW = '2024-05-03T08:00:00Z';
@@ -89,7 +89,9 @@ test.describe('the trip on the history map', () => {
     await settledScreenshot(page, 'vehicle-trip-replayed');
 
     // A tap on a row marks it and brings its position to the middle of the map.
-    await rows(page).nth(20).click();
+    const twentieth = top(page).locator('.kivo-history-row[data-row="20"]');
+    await revealRow(top(page), twentieth);
+    await twentieth.click();
     await expect(current).toHaveAttribute('data-row', '20');
     // The map comes into view if the list was scrolled past it.
     await expect

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
-import { openSignedIn, openVehicle, settledScreenshot, top } from './session';
+import {
+  expectListSize,
+  openSignedIn,
+  openVehicle,
+  readRows,
+  revealRow,
+  settledScreenshot,
+  top,
+} from './session';
 
 // The seeded world at a fixed time: 05:00 in São Paulo, so the last 400 fixes span two days.
 const NOW = '2024-05-03T08:00:00Z';
@@ -12,17 +20,15 @@ const count = (page: Page) => top(page).locator('.kivo-history-count');
 const historyButton = (page: Page, label: string | RegExp) =>
   top(page).locator('.kivo-history-filters ion-button').filter({ hasText: label });
 
-/**
- * Waits until every row the count line announces is drawn (the first screenful comes with
- * the tap, the rest right after), and gives their number.
- */
-async function allRowsDrawn(page: Page): Promise<number> {
+/** Waits until the list holds as many rows as the count line announces, and gives it. */
+async function announcedRows(page: Page): Promise<number> {
   let announced = -1;
   await expect
     .poll(async () => {
       const text = (await count(page).textContent()) ?? '';
       announced = Number(/Exibindo (\d+) registro/.exec(text)?.[1] ?? -1);
-      return announced >= 0 && (await rows(page).count()) === announced;
+      const size = await rows(page).first().locator('xpath=..').getAttribute('aria-setsize');
+      return announced >= 0 && Number(size) === announced;
     })
     .toBe(true);
   return announced;
@@ -44,14 +50,14 @@ test.describe('the history tab', () => {
     await openHistory(page, appUrl, sim);
     // Seeded from the detail: no request of its own.
     await expect(count(page)).toHaveText('Exibindo 50 registro(s)');
-    await expect(rows(page)).toHaveCount(50);
+    await expectListSize(top(page), 50);
     await expect(historyButton(page, 'Limpar filtros')).toHaveCount(0);
     await settledScreenshot(page, 'vehicle-history');
 
     await top(page).locator('ion-toggle').click();
     await expect(historyButton(page, 'Limpar filtros')).toBeVisible();
-    const moving = await allRowsDrawn(page);
-    const speeds = await rows(page).locator('.kivo-history-speed').allTextContents();
+    const moving = await announcedRows(page);
+    const speeds = await readRows(top(page), '.kivo-history-speed');
     expect(speeds).toHaveLength(moving);
     expect(moving).toBeLessThanOrEqual(50);
     expect(speeds.every((s) => s !== '0.0 km/h' && s !== '0 km/h')).toBe(true);
@@ -71,7 +77,7 @@ test.describe('the history tab', () => {
     await expect(picker.locator('.rdp-day_button:not([disabled])')).toHaveText(['2', '3']);
     await picker.locator('ion-button').filter({ hasText: 'Confirmar' }).click();
     await expect(historyButton(page, '02/05/2024 - 03/05/2024')).toBeVisible();
-    const inPeriod = await allRowsDrawn(page);
+    const inPeriod = await announcedRows(page);
     sent = await sim.requests({ path: POSITIONS });
     expect(sent.at(-1)?.query).toEqual({
       limit: '400',
@@ -79,9 +85,9 @@ test.describe('the history tab', () => {
       to: '2024-05-03T00:00:00.000',
     });
     // The end day is shown whole, past its midnight bound.
-    const times = await rows(page).locator('.kivo-history-time').allTextContents();
-    expect(times.some((t) => t.startsWith('03/05/2024'))).toBe(true);
-    expect(times.filter((t) => !/^0[23]\/05\/2024/.test(t))).toEqual([]);
+    const times = await readRows(top(page), '.kivo-history-time');
+    expect(times.some((t) => t?.startsWith('03/05/2024'))).toBe(true);
+    expect(times.filter((t) => !/^0[23]\/05\/2024/.test(t ?? ''))).toEqual([]);
     expect(times).toHaveLength(inPeriod);
     await settledScreenshot(page, 'vehicle-history-period');
 
@@ -113,9 +119,11 @@ test.describe('the history tab', () => {
     // "street, number - district", as the service's nearest street gives it.
     await expect(addresses.nth(0)).toHaveText(/^[^,]+, (\d+|s\/n) - .+$/);
     await expect(addresses.nth(3)).not.toHaveText('Buscando endereco...', { timeout: 15_000 });
-    // Rows further down are still waiting their turn.
-    await expect(addresses.nth(40)).toHaveText('Buscando endereco...');
     await settledScreenshot(page, 'vehicle-history-addresses');
+    // A row further down, scrolled to, is still waiting its turn.
+    const fortyFirst = top(page).locator('[aria-posinset="41"] .kivo-history-address');
+    await revealRow(top(page), fortyFirst);
+    await expect(fortyFirst).toHaveText('Buscando endereco...');
 
     const asked = await sim.requests({ path: REVERSE });
     expect(asked.length).toBeGreaterThanOrEqual(4);

@@ -166,6 +166,27 @@ describe('useReloadOnReturn', () => {
     expect(reloads).toEqual(['lista', 'lista']);
   });
 
+  it('does not draw its screen again as the screen is covered, uncovered or its tab changes', () => {
+    const drawn = vi.fn();
+    function Counted() {
+      drawn();
+      useReloadOnReturn(() => undefined);
+      return null;
+    }
+    const stack = new ScreenStack();
+    const noBack = { listen: () => () => undefined, exitApp: () => undefined };
+    // The same element each time, as the home shell's pages are.
+    const page = <Counted />;
+    const shell = (selected: boolean) => (
+      <TabShownProvider value={selected}>{page}</TabShownProvider>
+    );
+    const view = render(<NavigatorProvider root={shell(true)} stack={stack} backButton={noBack} />);
+    act(() => void stack.push(<p>detalhe</p>));
+    act(() => stack.pop());
+    view.rerender(<NavigatorProvider root={shell(false)} stack={stack} backButton={noBack} />);
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it('re-renders its readers as the app leaves and returns', () => {
     const view = render(<Probe name="tela" reloads={[]} />);
     expect(view.container).toHaveTextContent('tela: ativo');

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { appConnection } from './connection';
-import { useScreenInFront } from './navigation';
+import { useScreenInFrontSignal } from './navigation';
 import { Observable } from './observable';
 
 /** How long the app must have been away before the screen in front loads again on return. */
@@ -102,7 +102,9 @@ export function useReloadOnReconnect(reload: QuietReload): void {
 }
 
 function useQuietReload(reload: QuietReload, afterAway: boolean): void {
-  const inFront = useScreenInFront();
+  // Read when the app or the connection returns, so that covering the screen does not draw it
+  // again.
+  const inFront = useScreenInFrontSignal();
   const latest = useRef({ reload, inFront });
   useLayoutEffect(() => {
     latest.current = { reload, inFront };
@@ -110,7 +112,7 @@ function useQuietReload(reload: QuietReload, afterAway: boolean): void {
   useEffect(() => {
     let running = false;
     const catchUp = () => {
-      if (running || !latest.current.inFront) return;
+      if (running || !latest.current.inFront.isInFront()) return;
       running = true;
       void Promise.resolve(latest.current.reload({ silent: true }))
         .catch(() => undefined)

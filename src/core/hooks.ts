@@ -119,3 +119,12 @@ export function useRunningKeys<K>() {
   const running = useCallback((key: K) => keys.current.has(key), []);
   return { run, running };
 }
+
+/**
+ * Runs `work` in a task after the next frame is painted: a tap that opens a heavy screen
+ * shows its pressed state at once, and the screen is drawn right after rather than before
+ * anything is painted.
+ */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

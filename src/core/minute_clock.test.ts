@@ -1,6 +1,7 @@
 import { AppForeground } from './foreground';
-import { MINUTE_MS, MinuteClock, startOfMinute } from './minute_clock';
+import { MinuteClock } from './minute_clock';
 
+const MIN = 60_000;
 const T0 = Date.parse('2024-05-03T08:00:20Z');
 
 describe('MinuteClock', () => {
@@ -13,48 +14,61 @@ describe('MinuteClock', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('gives the start of the minute, whatever the second', () => {
-    expect(clock.getSnapshot()).toBe(Date.parse('2024-05-03T08:00:00Z'));
-    expect(startOfMinute(-1)).toBe(-MINUTE_MS);
-  });
-
-  it('runs one timer for every reader, tells them at each turn of the minute, and stops with the last', () => {
-    const readers = Array.from({ length: 30 }, () => vi.fn());
-    const stops = readers.map((r) => clock.subscribe(r));
+  it('tells each reader when its own age reaches the next whole minute, with one timer for all', () => {
+    // Ages of 1 min 45 s and 10 s: due 15 s and 50 s from now.
+    const older = vi.fn();
+    const newer = vi.fn();
+    const stops = [clock.watch(T0 - MIN - 45_000, older), clock.watch(T0 - 10_000, newer)];
     expect(vi.getTimerCount()).toBe(1);
 
-    vi.advanceTimersByTime(39_999);
-    expect(readers[0]).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(14_999);
+    expect(older).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(clock.getSnapshot()).toBe(Date.parse('2024-05-03T08:01:00Z'));
-    vi.advanceTimersByTime(MINUTE_MS);
-    for (const reader of readers) expect(reader).toHaveBeenCalledTimes(2);
+    expect(older).toHaveBeenCalledTimes(1);
+    expect(newer).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(35_000);
+    expect(newer).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(25_000);
+    expect(older).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
 
     for (const stop of stops) stop();
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('waits on when its timer ends a millisecond early', () => {
+    const reader = vi.fn();
+    clock.watch(T0 - 59_000, reader);
+    // The clock reads a millisecond behind the timer's end.
+    vi.setSystemTime(T0 - 1);
+    vi.advanceTimersByTime(1_000);
+    expect(reader).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reader).toHaveBeenCalledTimes(1);
+  });
+
   it('sleeps while the app is in the background and catches up as it comes back', () => {
     const reader = vi.fn();
-    clock.subscribe(reader);
+    clock.watch(T0, reader);
     foreground.setActive(false);
     expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(10 * MINUTE_MS);
+    vi.advanceTimersByTime(10 * MIN);
     expect(reader).not.toHaveBeenCalled();
 
     foreground.setActive(true);
     expect(reader).toHaveBeenCalledTimes(1);
-    expect(clock.getSnapshot()).toBe(Date.parse('2024-05-03T08:10:00Z'));
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(40_000);
+    // Ten minutes old now: the next change is at eleven.
+    vi.advanceTimersByTime(MIN - 1);
+    expect(reader).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
     expect(reader).toHaveBeenCalledTimes(2);
   });
 
   it('started in the background, waits for the foreground', () => {
     foreground.setActive(false);
     const reader = vi.fn();
-    clock.subscribe(reader);
+    clock.watch(T0, reader);
     expect(vi.getTimerCount()).toBe(0);
     foreground.setActive(true);
     expect(vi.getTimerCount()).toBe(1);

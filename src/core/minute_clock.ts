@@ -1,48 +1,54 @@
-import { useSyncExternalStore } from 'react';
 import { appForeground, type AppForeground } from './foreground';
+import { nextAgeChange } from './relative_age';
 
-export const MINUTE_MS = 60_000;
-
-/** The start of the minute `ms` lies in. */
-export const startOfMinute = (ms: number): number =>
-  ms - (((ms % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
+interface Watch {
+  readonly thenMs: number;
+  readonly listener: () => void;
+  /** When the text of this age next changes. */
+  due: number;
+}
 
 /**
- * One clock for every text that says how long ago something was: a single timer at each
- * turn of the minute, running only while someone shows such a text and the app is in the
- * foreground (however many cards read it). Its time is the start of the current minute, so
- * that every reader agrees and a read between ticks changes nothing.
+ * One clock for every text that says how long ago something was: each reader is told when
+ * the age it shows reaches its next whole minute (or hour, or day), counted from its own
+ * time rather than from the turn of the clock's minute. A single timer serves all readers,
+ * set for the earliest of them, and it runs only while someone reads and the app is in the
+ * foreground.
  */
 export class MinuteClock {
-  private readonly listeners = new Set<() => void>();
+  private readonly watches = new Set<Watch>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopForeground: (() => void) | undefined;
+  private active = false;
 
   constructor(private readonly foreground: () => AppForeground = appForeground) {}
 
-  getSnapshot = (): number => startOfMinute(Date.now());
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.listeners.size === 1) this.start();
+  /** Calls `listener` each time the age of `thenMs` reads differently; returns the stop. */
+  watch(thenMs: number, listener: () => void): () => void {
+    const watch: Watch = { thenMs, listener, due: nextAgeChange(thenMs, Date.now()) };
+    this.watches.add(watch);
+    if (this.watches.size === 1) this.start();
+    else this.schedule();
     return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
+      this.watches.delete(watch);
+      if (this.watches.size === 0) this.stop();
     };
-  };
+  }
 
   private start(): void {
     const foreground = this.foreground();
+    this.active = foreground.isActive;
     this.stopForeground = foreground.subscribe(() => {
-      if (foreground.isActive) {
-        // Back from the background: the texts catch up at once.
-        this.tell();
+      this.active = foreground.isActive;
+      if (this.active) {
+        // Back from the background: every text catches up at once.
+        this.tell(Number.POSITIVE_INFINITY);
         this.schedule();
       } else {
         this.clearTimer();
       }
     });
-    if (foreground.isActive) this.schedule();
+    this.schedule();
   }
 
   private stop(): void {
@@ -53,14 +59,17 @@ export class MinuteClock {
 
   private schedule(): void {
     this.clearTimer();
-    const now = Date.now();
+    if (!this.active || this.watches.size === 0) return;
+    let due = Number.POSITIVE_INFINITY;
+    for (const watch of this.watches) due = Math.min(due, watch.due);
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
-        this.tell();
+        // A timer may end a millisecond early: a reader not yet due waits for the next one.
+        this.tell(Date.now());
         this.schedule();
       },
-      startOfMinute(now) + MINUTE_MS - now,
+      Math.max(0, due - Date.now()),
     );
   }
 
@@ -69,18 +78,15 @@ export class MinuteClock {
     this.timer = undefined;
   }
 
-  private tell(): void {
-    for (const listener of [...this.listeners]) listener();
+  /** Tells the readers due by `upTo`. */
+  private tell(upTo: number): void {
+    const now = Date.now();
+    for (const watch of [...this.watches]) {
+      if (watch.due > upTo || !this.watches.has(watch)) continue;
+      watch.due = nextAgeChange(watch.thenMs, now);
+      watch.listener();
+    }
   }
 }
 
-const shared = new MinuteClock();
-const noSubscription = () => () => undefined;
-
-/**
- * The start of the current minute, renewed at each turn of the minute while `live` (the text
- * is on the screen in front); otherwise read afresh only when the component draws.
- */
-export function useMinuteNow(live: boolean): number {
-  return useSyncExternalStore(live ? shared.subscribe : noSubscription, shared.getSnapshot);
-}
+export const sharedMinuteClock = new MinuteClock();

@@ -1,6 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Observable } from './observable';
 
 /** The stack of screens over the root, as every screen reaches it. */
@@ -134,11 +141,35 @@ export const capacitorBackButton: BackButton = {
 
 const STACK_BACK_PRIORITY = 10;
 
+/** A yes or no that can be read and followed without drawing anything again. */
+class Flag extends Observable {
+  constructor(private value: boolean) {
+    super();
+  }
+
+  get = (): boolean => this.value;
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.notify();
+  }
+}
+
+/** The flag holding `value`, kept by the component and set as it commits. */
+function useFlag(value: boolean): Flag {
+  const [flag] = useState(() => new Flag(value));
+  useLayoutEffect(() => flag.set(value), [flag, value]);
+  return flag;
+}
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const CoveredContext = createContext(false);
+const CoveredFlagContext = createContext(new Flag(false));
 const PushedContext = createContext(false);
 // Screens outside the home shell's tabs count as shown; a tab says whether it is selected.
 const TabShownContext = createContext(true);
+const TabShownFlagContext = createContext(new Flag(true));
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -157,12 +188,32 @@ export function useScreenCovered(): boolean {
 }
 
 /** Tells a tab's screen whether its tab is the selected one. */
-export const TabShownProvider = TabShownContext.Provider;
+export function TabShownProvider({ value, children }: { value: boolean; children?: ReactNode }) {
+  const flag = useFlag(value);
+  return (
+    <TabShownContext.Provider value={value}>
+      <TabShownFlagContext.Provider value={flag}>{children}</TabShownFlagContext.Provider>
+    </TabShownContext.Provider>
+  );
+}
 
 // What the drawn stack (`NavigatorProvider`, in widgets/) tells the screens in it.
 export const NavigatorSource = NavigatorContext.Provider;
 export const ScreenPushedProvider = PushedContext.Provider;
-export const ScreenCoveredProvider = CoveredContext.Provider;
+export function ScreenCoveredProvider({
+  value,
+  children,
+}: {
+  value: boolean;
+  children?: ReactNode;
+}) {
+  const flag = useFlag(value);
+  return (
+    <CoveredContext.Provider value={value}>
+      <CoveredFlagContext.Provider value={flag}>{children}</CoveredFlagContext.Provider>
+    </CoveredContext.Provider>
+  );
+}
 
 /**
  * Whether this screen is the one the customer sees: not under another screen and, for a tab
@@ -172,4 +223,34 @@ export function useScreenInFront(): boolean {
   const covered = useContext(CoveredContext);
   const tabShown = useContext(TabShownContext);
   return !covered && tabShown;
+}
+
+/** Whether a screen is in front, as `useScreenInFront` says, for readers that must not redraw. */
+export interface ScreenInFrontSignal {
+  isInFront(): boolean;
+  /** Calls `listener` whenever the answer may have changed; returns the unsubscription. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * `useScreenInFront` without drawing the component again when the screen is covered,
+ * uncovered or its tab changes: a long list behind another screen costs nothing then.
+ */
+export function useScreenInFrontSignal(): ScreenInFrontSignal {
+  const covered = useContext(CoveredFlagContext);
+  const tabShown = useContext(TabShownFlagContext);
+  return useMemo(
+    () => ({
+      isInFront: () => !covered.get() && tabShown.get(),
+      subscribe: (listener) => {
+        const stopCovered = covered.subscribe(listener);
+        const stopTab = tabShown.subscribe(listener);
+        return () => {
+          stopCovered();
+          stopTab();
+        };
+      },
+    }),
+    [covered, tabShown],
+  );
 }

@@ -47,3 +47,16 @@ export function relativeAge(thenMs: number, nowMs: number): RelativeAge {
     stale,
   };
 }
+
+/**
+ * The first moment after `nowMs` at which `relativeAge(thenMs, ...)` reads differently: the
+ * next whole minute, hour or day of age, or the moment it becomes out of date if that comes
+ * first.
+ */
+export function nextAgeChange(thenMs: number, nowMs: number): number {
+  const elapsed = nowMs - thenMs;
+  if (elapsed < MINUTE) return thenMs + MINUTE;
+  const unit = elapsed < HOUR ? MINUTE : elapsed < DAY ? HOUR : DAY;
+  const next = thenMs + (Math.floor(elapsed / unit) + 1) * unit;
+  return elapsed <= STALE_AFTER_MS ? Math.min(next, thenMs + STALE_AFTER_MS + 1) : next;
+}

@@ -1,6 +1,5 @@
+import { useState } from 'react';
 import { useOnline } from '#/core/connection';
-import { useMinuteNow } from '#/core/minute_clock';
-import { useScreenInFront } from '#/core/navigation';
 import { TextButton } from './form';
 
 /** The thin line under the title while the phone has no network. */
@@ -17,7 +16,8 @@ export function OfflineBar() {
  * to try the server again.
  */
 export function KeptBar({ keptAt, onRetry }: { keptAt: number; onRetry: () => void }) {
-  const now = useMinuteNow(useScreenInFront());
+  // Today and yesterday as of when the bar appeared: it goes with the next load.
+  const [now] = useState(Date.now);
   return (
     <div className="kivo-kept-bar" role="status">
       <span>Sem conexao. Mostrando dados de {keptTime(keptAt, now)}.</span>

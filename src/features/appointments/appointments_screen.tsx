@@ -8,7 +8,7 @@ import { useMessages } from '#/core/messages';
 import { useApi } from '#/core/root';
 import { DateTime, parseLenientDate } from '#/core/time';
 import type { AppointmentItem } from '#/models/appointment_item';
-import { Card, CardHeading, CardList } from '#/widgets/card';
+import { Card, CardHeading } from '#/widgets/card';
 import { OutlinedButton, PrimaryButton, TextField } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { calendar_month, chevron_right, event } from '#/widgets/icons';
@@ -17,6 +17,7 @@ import { useDateTimePicker } from '#/widgets/pickers';
 import { Screen } from '#/widgets/screen';
 import { BottomSheet } from '#/widgets/sheet';
 import { AppointmentService } from './appointment_service';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 const DAY_MS = 86_400_000;
 
@@ -122,16 +123,19 @@ export function AppointmentsScreen() {
         }}
       >
         {(items) => (
-          <CardList>
-            {items.map((item, i) => (
+          <WindowedCardList
+            items={items}
+            itemKey={(item, i) => `${item.id}#${i}`}
+            estimateSize={200}
+          >
+            {(item) => (
               <_AppointmentCard
-                key={`${item.id}#${i}`}
                 item={item}
                 busy={sending.has(item)}
                 onReschedule={() => void _requestReschedule(item)}
               />
-            ))}
-          </CardList>
+            )}
+          </WindowedCardList>
         )}
       </LoadView>
       {sheet !== undefined && (

@@ -6,13 +6,14 @@ import { useFuture, useMounted, useRunningKeys } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useApi, useAuth } from '#/core/root';
 import type { DeviceSession } from '#/models/device_session';
-import { Card, CardList, Pill } from '#/widgets/card';
+import { Card, Pill } from '#/widgets/card';
 import { IconButton } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { delete_icon, devices, mobile } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
 import { DeviceService } from './device_service';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 /**
  * The sessions signed in to the account. Any other session ends at once, without a question;
@@ -55,16 +56,19 @@ export function DevicesScreen() {
         onRefresh={() => reload()}
       >
         {(sessions) => (
-          <CardList>
-            {sessions.map((session, i) => (
+          <WindowedCardList
+            items={sessions}
+            itemKey={(session, i) => `${session.id}-${i}`}
+            estimateSize={150}
+          >
+            {(session) => (
               <SessionCard
-                key={`${session.id}-${i}`}
                 session={session}
                 revoking={revoking.running(session.id)}
                 onRevoke={_revoke}
               />
-            ))}
-          </CardList>
+            )}
+          </WindowedCardList>
         )}
       </LoadView>
     </Screen>

@@ -7,7 +7,7 @@ import { useNavigator } from '#/core/navigation';
 import { useConfirm } from '#/core/confirm';
 import { useApi } from '#/core/root';
 import type { Geofence, GeofencePayload } from '#/models/geofence';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { FloatingButton, IconButton, SwitchRow } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { add, circle, delete_icon, edit, login, logout, polyline, refresh } from '#/widgets/icons';
@@ -16,6 +16,7 @@ import { lazyScreen } from '#/widgets/lazy_screen';
 import { Screen } from '#/widgets/screen';
 import type { GeoPoint } from './geofence_geometry';
 import { GeofenceService } from './geofence_service';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 // The editor brings the map (Leaflet) with it: both load when the editor first opens.
 const editorCode = () => import('./geofence_editor_screen').then((m) => m.GeofenceEditorScreen);
@@ -145,17 +146,20 @@ export function GeofencesScreen({
       >
         {(geofences) => (
           <div className="kivo-fence-list">
-            <CardList>
-              {withKeys(geofences).map(([key, g]) => (
+            <WindowedCardList
+              items={withKeys(geofences)}
+              itemKey={([key]) => key}
+              estimateSize={200}
+            >
+              {([, g]) => (
                 <GeofenceCard
-                  key={key}
                   geofence={g}
                   onToggle={(flag, value) => void _toggle(g, flag, value)}
                   onEdit={() => void _openEditor(g)}
                   onDelete={() => void _delete(g)}
                 />
-              ))}
-            </CardList>
+              )}
+            </WindowedCardList>
           </div>
         )}
       </LoadView>

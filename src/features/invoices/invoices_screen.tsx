@@ -10,7 +10,7 @@ import { useReloadOnReconnect } from '#/core/foreground';
 import { useApi, useKept } from '#/core/root';
 import { LazyInvoiceDetailScreen } from '#/features/payments/billing_screens';
 import type { Payment } from '#/models/payment';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { Icon } from '#/widgets/icon';
 import { receipt } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
@@ -18,6 +18,7 @@ import { Screen } from '#/widgets/screen';
 import { StatusBadge } from '#/widgets/status_badge';
 import { InvoiceService } from './invoice_service';
 import { vehicleLine } from './invoice_lines';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 interface ListState {
   items: readonly Payment[];
@@ -117,31 +118,35 @@ export function InvoicesScreen() {
         onRefresh={() => load(1)}
       >
         {(items) => (
-          <CardList>
-            {items.map((payment, i) => (
+          <WindowedCardList
+            items={items}
+            estimateSize={180}
+            footer={
+              list.page < list.lastPage && (
+                <div className="kivo-list-more">
+                  <IonButton
+                    fill="clear"
+                    className="kivo-text-action"
+                    disabled={list.loading}
+                    onClick={loadMore}
+                  >
+                    {list.loading ? (
+                      <IonSpinner name="circular" aria-label="Carregando" />
+                    ) : (
+                      'Carregar mais'
+                    )}
+                  </IonButton>
+                </div>
+              )
+            }
+          >
+            {(payment) => (
               <_InvoiceCard
-                key={i}
                 payment={payment}
                 onTap={() => void navigator.push(<LazyInvoiceDetailScreen id={payment.id} />)}
               />
-            ))}
-            {list.page < list.lastPage && (
-              <div className="kivo-list-more">
-                <IonButton
-                  fill="clear"
-                  className="kivo-text-action"
-                  disabled={list.loading}
-                  onClick={loadMore}
-                >
-                  {list.loading ? (
-                    <IonSpinner name="circular" aria-label="Carregando" />
-                  ) : (
-                    'Carregar mais'
-                  )}
-                </IonButton>
-              </div>
             )}
-          </CardList>
+          </WindowedCardList>
         )}
       </LoadView>
     </Screen>

@@ -6,7 +6,7 @@ import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import type { NewsItem } from '#/models/news_item';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { TextButton } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { campaign } from '#/widgets/icons';
@@ -15,6 +15,7 @@ import { NetworkImage } from '#/widgets/network_image';
 import { Screen } from '#/widgets/screen';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsService } from './news_service';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 /** "Novidades": the latest posts in the server's order. */
 export function NewsScreen() {
@@ -33,11 +34,9 @@ export function NewsScreen() {
         empty={{ title: 'Sem novidades', message: 'Nenhuma novidade publicada ate o momento.' }}
       >
         {(news) => (
-          <CardList>
-            {news.map((item, i) => (
-              <_NewsListCard key={i} item={item} onOpen={() => open(item)} />
-            ))}
-          </CardList>
+          <WindowedCardList items={news} estimateSize={320}>
+            {(item) => <_NewsListCard item={item} onOpen={() => open(item)} />}
+          </WindowedCardList>
         )}
       </LoadView>
     </Screen>

@@ -8,7 +8,7 @@ import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { DateTime } from '#/core/time';
 import type { AppNotification, NotificationPage } from '#/models/app_notification';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { IconButton, OutlinedButton, SelectField, TextButton } from '#/widgets/form';
 import { cleaning_services, calendar_month } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
@@ -17,6 +17,7 @@ import { Screen } from '#/widgets/screen';
 import { _LevelDot, levelColor } from './level_dot';
 import { NotificationDetailScreen } from './notification_detail_screen';
 import { NotificationService } from './notification_service';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 /** A fixed filter of the list: its label and the event codes it asks for (none: every alert). */
 export interface _NotificationCategory {
@@ -168,15 +169,9 @@ export function NotificationsScreen() {
         }}
       >
         {(page) => (
-          <CardList>
-            {page.items.map((n, i) => (
-              <_AlertCard
-                key={`${n.id}#${i}`}
-                notification={n}
-                onTap={() => void openNotification(n)}
-              />
-            ))}
-          </CardList>
+          <WindowedCardList items={page.items} itemKey={(n, i) => `${n.id}#${i}`} estimateSize={96}>
+            {(n) => <_AlertCard notification={n} onTap={() => void openNotification(n)} />}
+          </WindowedCardList>
         )}
       </LoadView>
       {rangePicker}

@@ -7,7 +7,7 @@ import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { LazyPlanCheckoutScreen } from '#/features/payments/billing_screens';
 import type { PlanItem } from '#/models/plan_item';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { PrimaryButton } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { workspace_premium } from '#/widgets/icons';
@@ -15,6 +15,7 @@ import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
 import { PlanService } from './plan_service';
 import { _contractLabel, installationLabel, lossPolicyLabel, PlanFeatures } from './plan_terms';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 /** The plan catalogue, one card per plan, each starting the checkout for its plan. */
 export function PlansScreen() {
@@ -41,10 +42,9 @@ export function PlansScreen() {
         onRefresh={() => reload()}
       >
         {(catalog) => (
-          <CardList>
-            {catalog.plans.map((plan, i) => (
+          <WindowedCardList items={catalog.plans} estimateSize={360}>
+            {(plan) => (
               <_PlanCard
-                key={i}
                 plan={plan}
                 onSelect={() =>
                   void navigator.push(
@@ -56,8 +56,8 @@ export function PlansScreen() {
                   )
                 }
               />
-            ))}
-          </CardList>
+            )}
+          </WindowedCardList>
         )}
       </LoadView>
     </Screen>

@@ -7,11 +7,12 @@ import { useApi } from '#/core/root';
 import { LazyPlansScreen, LazySubscriptionDetailScreen } from '#/features/payments/billing_screens';
 import type { Payment } from '#/models/payment';
 import type { Subscription } from '#/models/subscription';
-import { Card, CardList } from '#/widgets/card';
+import { Card } from '#/widgets/card';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
 import { SubscriptionService } from './subscription_service';
 import { amountLine, cycleLabel, SubscriptionHead } from './subscription_lines';
+import { WindowedCardList } from '#/widgets/windowed_list';
 
 /** The customer's subscriptions, each opening its detail; none leads to the plans. */
 export function SubscriptionsScreen() {
@@ -33,18 +34,17 @@ export function SubscriptionsScreen() {
         onRefresh={() => reload()}
       >
         {(summaries) => (
-          <CardList>
-            {summaries.map(({ subscription, payment }, i) => (
+          <WindowedCardList items={summaries} estimateSize={200}>
+            {({ subscription, payment }) => (
               <_SubscriptionCard
-                key={i}
                 subscription={subscription}
                 payment={payment}
                 onTap={() =>
                   void navigator.push(<LazySubscriptionDetailScreen id={subscription.id} />)
                 }
               />
-            ))}
-          </CardList>
+            )}
+          </WindowedCardList>
         )}
       </LoadView>
     </Screen>

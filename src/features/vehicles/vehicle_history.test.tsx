@@ -189,4 +189,29 @@ describe('_HistoryTab', () => {
     await waitFor(() => expect(second).toHaveTextContent('Endereco nao informado'));
     expect(third).toHaveTextContent('Buscando endereco...');
   });
+
+  it('looks up the addresses of the rows drawn only, in their order', async () => {
+    const places = Array.from({ length: 400 }, (_, i) =>
+      Position.fromJson({ id: i, lat: -23 - i / 100, lng: -46.6 }),
+    );
+    const asked: string[] = [];
+    const lookup = lookupAnswering(
+      Object.fromEntries(places.map((p, i) => [String(p.latitude), `Rua ${i}`])),
+    );
+    const resolve = lookup.resolve.bind(lookup);
+    vi.spyOn(lookup, 'resolve').mockImplementation((p) => {
+      asked.push(String(p.latitude));
+      return resolve(p);
+    });
+    historyTab({ positions: places, lookup });
+    const rows = document.querySelectorAll('.kivo-history-row');
+    await waitFor(() => expect(rows[0]).toHaveTextContent('Rua 0, 10'));
+    const drawn = [...rows].map((row) => row.querySelector('.kivo-history-coords')?.textContent);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(40);
+    expect([...new Set(asked)]).toEqual(
+      drawn.map((text) => String(Number(/Lat (\S+)/.exec(text ?? '')?.[1]))),
+    );
+    expect(document.querySelector('[role="listitem"]')).toHaveAttribute('aria-setsize', '400');
+  });
 });

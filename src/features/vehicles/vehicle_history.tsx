@@ -3,6 +3,7 @@ import {
   lazy,
   memo,
   Suspense,
+  useCallback,
   useDeferredValue,
   useEffect,
   useMemo,
@@ -21,6 +22,7 @@ import { OutlinedButton, SwitchRow } from '#/widgets/form';
 import { Icon } from '#/widgets/icon';
 import { keyboard_arrow_down, keyboard_arrow_up, location_on, route } from '#/widgets/icons';
 import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
+import { WindowedList } from '#/widgets/windowed_list';
 import type { AddressLookup, AddressState } from './address_lookup';
 import { HistoryToolbar, type HistoryView } from './history_toolbar';
 import { TripsView } from './trips_view';
@@ -261,9 +263,10 @@ export function _HistoryFilters({
 }
 
 /**
- * Every position as a plain row in one card (hundreds of rows must open in a tap's time, so
- * no list component per row). Each row asks for its address on every build: found addresses
- * come from the cache, and keys that found nothing are tried again at the lookup's pace.
+ * Every position as a plain row in one card, of which only those near the view are drawn.
+ * A row asks for its address when it is first drawn and is the only one drawn again when its
+ * address arrives; keys that found nothing are asked again, at the lookup's pace, by the rows
+ * still drawn.
  */
 export const _HistoryList = function HistoryList({
   positions,
@@ -277,24 +280,17 @@ export const _HistoryList = function HistoryList({
   /** The replay of these positions: its row is marked, and a tapped row is shown on its map. */
   replay?: TripReplay;
 }) {
-  // The rows a screen holds are drawn with the tap that shows them, the rest right after, so
-  // that the tab answers at once however long the history is.
-  const later = useDeferredValue(positions, NO_POSITIONS);
-  const rows = later === positions ? positions : positions.slice(0, FIRST_ROWS);
-  const version = useSyncExternalStore(lookup.subscribe, lookup.getVersion);
-  useEffect(() => {
-    for (const p of rows) void lookup.resolve(p);
-  }, [rows, version, lookup]);
-  const current = useSyncExternalStore(replay?.subscribe ?? noSubscription, () =>
-    replay?.getCurrentRow(),
+  const row = useCallback(
+    (p: Position, i: number) => <HistoryRow row={i} position={p} lookup={lookup} replay={replay} />,
+    [lookup, replay],
   );
 
-  // One listener for all rows: hundreds of handlers would cost the tap that opens the tab.
+  // One listener for all rows: a handler per row would cost every row drawn.
   const pickedRow = (target: EventTarget) => {
-    const row = (target as Element).closest?.('.kivo-history-row');
-    const index = Number(row?.getAttribute('data-row'));
+    const picked = (target as Element).closest?.('.kivo-history-row');
+    const index = Number(picked?.getAttribute('data-row'));
     const position = Number.isInteger(index) ? positions[index] : undefined;
-    if (row && position && replay) {
+    if (picked && position && replay) {
       replay.pick(index, { lat: position.latitude, lng: position.longitude });
     }
   };
@@ -320,27 +316,21 @@ export const _HistoryList = function HistoryList({
   }
   return (
     // The pin is drawn by the rows' style from one picture: no element of its own per row.
-    <div
+    <WindowedList
+      items={positions}
+      estimateSize={ROW_HEIGHT}
       className="kivo-card kivo-history-list"
       style={PIN_STYLE}
       onClick={replay && onClick}
       onKeyDown={replay && onKeyDown}
     >
-      {rows.map((p, i) => (
-        <HistoryRow
-          key={i}
-          row={i}
-          position={p}
-          address={lookup.stateOf(p)}
-          current={i === current}
-          tappable={replay !== undefined}
-        />
-      ))}
-    </div>
+      {row}
+    </WindowedList>
   );
 };
 
-const FIRST_ROWS = 24;
+/** A row's usual height: time, address and coordinates on a line each. */
+const ROW_HEIGHT = 84;
 const NO_POSITIONS: readonly Position[] = [];
 const noSubscription = () => () => undefined;
 
@@ -353,47 +343,61 @@ function addressText(address: AddressState): string {
   return address.kind === 'searching' ? 'Buscando endereco...' : 'Endereco nao informado';
 }
 
-/** One row: few elements and one text node each, since hundreds are built in one tap. */
-const HistoryRow = memo(
-  function HistoryRow({
-    row,
-    position: p,
-    address,
-    current,
-    tappable,
-  }: {
-    row: number;
-    position: Position;
-    address: AddressState;
-    /** The replay is at this position. */
-    current: boolean;
-    /** A tap shows the position on the map. */
-    tappable: boolean;
-  }) {
-    return (
-      <div
-        className={current ? 'kivo-history-row kivo-history-row-current' : 'kivo-history-row'}
-        data-row={row}
-        role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
-        aria-current={current || undefined}
-      >
-        <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
-        <div className="kivo-history-speed">{speedText(p.speed)}</div>
-        <div className="kivo-history-address">{addressText(address)}</div>
-        <div className="kivo-history-coords">
-          {`Lat ${sixDecimals(p.latitude)} - Lng ${sixDecimals(p.longitude)}`}
-        </div>
+/**
+ * The address line of a position: asked for as the row is first drawn, and asked again after
+ * each finished lookup while it reads "not found" (the lookup paces the retries). A row the
+ * list drew only while it placed itself, and took away before the frame, asks for nothing.
+ */
+function useAddressText(lookup: AddressLookup, position: Position): string {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void lookup.resolve(position));
+    const stop = lookup.subscribe(() => {
+      if (lookup.stateOf(position).kind === 'missing') void lookup.resolve(position);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [lookup, position]);
+  return useSyncExternalStore(lookup.subscribe, () => addressText(lookup.stateOf(position)));
+}
+
+/** One row: few elements and one text node each, since a screenful is built in one tap. */
+const HistoryRow = memo(function HistoryRow({
+  row,
+  position: p,
+  lookup,
+  replay,
+}: {
+  row: number;
+  position: Position;
+  lookup: AddressLookup;
+  /** A tap shows the position on this replay's map, and its current row is marked. */
+  replay: TripReplay | undefined;
+}) {
+  const address = useAddressText(lookup, p);
+  const current = useSyncExternalStore(
+    replay?.subscribe ?? noSubscription,
+    () => replay?.getCurrentRow() === row,
+  );
+  const tappable = replay !== undefined;
+  return (
+    <div
+      className={current ? 'kivo-history-row kivo-history-row-current' : 'kivo-history-row'}
+      data-row={row}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      aria-current={current || undefined}
+    >
+      <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
+      <div className="kivo-history-speed">{speedText(p.speed)}</div>
+      <div className="kivo-history-address">{address}</div>
+      <div className="kivo-history-coords">
+        {`Lat ${sixDecimals(p.latitude)} - Lng ${sixDecimals(p.longitude)}`}
       </div>
-    );
-  },
-  (a, b) =>
-    a.position === b.position &&
-    a.row === b.row &&
-    a.current === b.current &&
-    a.tappable === b.tappable &&
-    addressText(a.address) === addressText(b.address),
-);
+    </div>
+  );
+});
 
 /**
  * The trip on a map, folded away on a tap (the screen keeps the choice while it is open). The

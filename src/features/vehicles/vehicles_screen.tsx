@@ -3,11 +3,11 @@ import './vehicles.css';
 import { lazy, Suspense, useCallback, useDeferredValue, useState } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
-import { useKeptFuture } from '#/core/hooks';
+import { afterNextPaint, useKeptFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import type { Vehicle } from '#/models/vehicle';
 import { AgeLabel } from '#/widgets/age_label';
-import { Card, CardList, Pill } from '#/widgets/card';
+import { Card, Pill } from '#/widgets/card';
 import { Icon } from '#/widgets/icon';
 import {
   directions_car_filled,
@@ -21,6 +21,7 @@ import { LoadView } from '#/widgets/load_view';
 import { lazyScreen } from '#/widgets/lazy_screen';
 import { Screen } from '#/widgets/screen';
 import { Segmented, type Segment } from '#/widgets/segmented';
+import { WindowedCardList } from '#/widgets/windowed_list';
 import { ignitionText } from './vehicle_format';
 import { VehicleService } from './vehicle_service';
 import { vehicleKind } from './vehicle_types';
@@ -96,7 +97,14 @@ export function VehiclesScreen() {
   const [layout, setLayout] = useState<Layout>('list');
   // The switch answers at once; the map (or the list) is drawn in the pass after it.
   const shownLayout = useDeferredValue(layout);
-  const open = (vehicle: Vehicle) => void openVehicleDetail(navigator, vehicle.id);
+  const open = useCallback(
+    (vehicle: Vehicle) => afterNextPaint(() => void openVehicleDetail(navigator, vehicle.id)),
+    [navigator],
+  );
+  const card = useCallback(
+    (v: Vehicle) => <VehicleCard vehicle={v} onOpen={() => open(v)} />,
+    [open],
+  );
 
   const hasVehicles = state.status === 'done' && state.data.length > 0;
   return (
@@ -129,17 +137,17 @@ export function VehiclesScreen() {
               <FleetMap vehicles={vehicles} iconOf={typeIcon} onOpen={open} />
             </Suspense>
           ) : (
-            <CardList>
-              {vehicles.map((v, i) => (
-                <VehicleCard key={`${i}:${v.id}`} vehicle={v} onOpen={() => open(v)} />
-              ))}
-            </CardList>
+            <WindowedCardList items={vehicles} itemKey={vehicleKey} estimateSize={164}>
+              {card}
+            </WindowedCardList>
           )
         }
       </LoadView>
     </Screen>
   );
 }
+
+const vehicleKey = (v: Vehicle, i: number) => `${i}:${v.id}`;
 
 function VehicleCard({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
   const type = _vehicleTypeInfo(v.vehicleType);

@@ -1,0 +1,288 @@
+import './widgets.css';
+
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Key,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+
+/**
+ * A list a server can make long (thousands of vehicles, alerts or positions), of which only
+ * the rows in and near the view are drawn, on the scroll of the screen's content: the rest of
+ * the screen (a filter panel above, pull-to-refresh) scrolls and pulls with it as before.
+ * Rows keep their order and may have any height (each is measured as it is drawn). For
+ * assistive technology it is a list whose items say their place in the whole ("12 de 5000").
+ * The row with the keyboard's focus and its neighbours stay drawn, so that moving the focus
+ * down (or up) the list always finds the next row.
+ *
+ * `children` draws one row; give a stable function (`useCallback`) so that scrolling draws
+ * only the rows coming into view. `estimateSize` is a row's usual height in pixels, `gap`
+ * the space between rows.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  estimateSize,
+  gap = 0,
+  className,
+  style,
+  footer,
+  onClick,
+  onKeyDown,
+  children,
+}: {
+  items: readonly T[];
+  /** Tells rows apart across reloads; their place in the list by default. */
+  itemKey?: (item: T, index: number) => Key;
+  estimateSize: number;
+  gap?: number;
+  className?: string;
+  style?: CSSProperties;
+  /** Drawn after the rows (a "Carregar mais" button). */
+  footer?: ReactNode;
+  onClick?: (event: MouseEvent) => void;
+  onKeyDown?: (event: KeyboardEvent) => void;
+  children: (item: T, index: number) => ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const spacer = useRef<HTMLDivElement | null>(null);
+  const scroller = useContentScroller(list);
+  const margin = useOffsetIn(scroller, spacer);
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+
+  const keyOf = useRef(itemKey);
+  useLayoutEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return keyOf.current && item !== undefined ? keyOf.current(item, index) : index;
+    },
+    [items],
+  );
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      if (focused === undefined) return drawn;
+      const kept = new Set(drawn);
+      for (const index of [focused - 1, focused, focused + 1]) {
+        if (index >= 0 && index < range.count) kept.add(index);
+      }
+      return [...kept].sort((a, b) => a - b);
+    },
+    [focused],
+  );
+
+  // The virtualizer is a mutable object by design: what it returns is read afresh each draw.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: estimate,
+    getItemKey,
+    gap,
+    overscan: 5,
+    scrollMargin: margin,
+    rangeExtractor,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    observeElementRect: observeShownRect,
+    measureElement: measureShown,
+    // Scrolling moves the drawn rows without drawing them again; only rows that come into view
+    // are drawn. Placed by their top rather than a transform: a layer per row costs every
+    // frame more to paint.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+  });
+
+  const rowIndex = (target: EventTarget | null): number | undefined => {
+    const row = target instanceof Element ? target.closest('[data-index]') : null;
+    if (!row || !list.current?.contains(row)) return undefined;
+    const index = Number(row.getAttribute('data-index'));
+    return Number.isInteger(index) ? index : undefined;
+  };
+  const onFocus = (event: FocusEvent) => setFocused(rowIndex(event.target));
+  const onBlur = (event: FocusEvent) => {
+    if (rowIndex(event.relatedTarget) === undefined) setFocused(undefined);
+  };
+
+  return (
+    <div
+      ref={list}
+      className={className}
+      style={style}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {/* As tall as every row together; the drawn rows are placed on it. */}
+      <div
+        role="list"
+        className="kivo-windowed-spacer"
+        ref={(element) => {
+          spacer.current = element;
+          virtualizer.containerRef(element);
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          return item === undefined ? null : (
+            <Row
+              key={row.key}
+              index={row.index}
+              count={items.length}
+              item={item}
+              draw={children}
+              measure={virtualizer.measureElement}
+            />
+          );
+        })}
+      </div>
+      {/* Out of the list, which holds rows only. */}
+      {footer}
+    </div>
+  );
+}
+
+// Drawn again only when its item, place or drawing changes: not as the list scrolls.
+const Row = memo(function Row<T>({
+  index,
+  count,
+  item,
+  draw,
+  measure,
+}: {
+  index: number;
+  count: number;
+  item: T;
+  draw: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLDivElement | null) => void;
+}) {
+  return (
+    <div
+      ref={measure}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      className="kivo-windowed-row"
+    >
+      {draw(item, index)}
+    </div>
+  );
+}) as <T>(props: {
+  index: number;
+  count: number;
+  item: T;
+  draw: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLDivElement | null) => void;
+}) => ReactNode;
+
+/**
+ * A hidden tab (`display: none`) measures nothing: its view and rows keep the sizes they
+ * had, rather than fold to nothing and have every row drawn.
+ */
+const observeShownRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.height > 0) report(rect);
+  });
+
+function measureShown(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
+/** The scrolling box of the screen content (`IonContent`) the element lies in. */
+function useContentScroller(element: { readonly current: HTMLElement | null }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const content = element.current?.closest('ion-content');
+    if (typeof content?.getScrollElement !== 'function') return;
+    let live = true;
+    content
+      .getScrollElement()
+      .then((box) => {
+        if (live) setScroller(box);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [element]);
+  return scroller;
+}
+
+/**
+ * How far below the top of the scrolled content `target` starts (what lies above the list:
+ * a filter panel, a map), followed as the things above it change size.
+ */
+function useOffsetIn(
+  scroller: HTMLElement | null,
+  target: { readonly current: HTMLElement | null },
+): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = target.current;
+    if (!scroller || !element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      // Hidden (a tab not shown), nothing has a place: the last offset holds.
+      if (scroller.clientHeight === 0) return;
+      const top =
+        element.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setOffset(Math.round(top));
+    };
+    // Told once at the start, then whenever the view or anything above the list changes size.
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    for (
+      let node: Element | null = element;
+      node && node.tagName !== 'ION-CONTENT';
+      node = node.parentElement
+    ) {
+      for (let above = node.previousElementSibling; above; above = above.previousElementSibling) {
+        observer.observe(above);
+      }
+    }
+    return () => observer.disconnect();
+  }, [scroller, target]);
+  return offset;
+}
+
+/** `CardList` (cards with the screen's spacing) for a list a server can make long. */
+export function WindowedCardList<T>(
+  props: Omit<Parameters<typeof WindowedList<T>>[0], 'gap' | 'className'>,
+) {
+  return <WindowedList<T> {...props} className="kivo-card-list" gap={CARD_GAP} />;
+}
+
+/** The space between the cards of `.kivo-card-list`. */
+const CARD_GAP = 12;
