@@ -153,8 +153,14 @@ export async function tabRound(page: Page, max = 120): Promise<TabRound> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(currentStop);
-    const first = stops.find((s) => !s.nowhere);
-    if (first && !stop.nowhere && stop.name === first.name && stop.control === first.control) break;
+    // The round ends back at the first control it met. A row of a long list drawn again as it
+    // came back into view has lost its mark: its name alone says the round is back.
+    const first = stops.find((s) => s.control >= 0);
+    const back =
+      first !== undefined &&
+      stop.name === first.name &&
+      (stop.control === first.control || stop.control < 0);
+    if (back) break;
     stops.push(stop);
   }
   const reached = new Set(stops.map((s) => s.control));

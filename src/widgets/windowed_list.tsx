@@ -3,6 +3,7 @@ import './widgets.css';
 import {
   defaultRangeExtractor,
   measureElement,
+  observeElementOffset,
   observeElementRect,
   useVirtualizer,
   type Key,
@@ -12,6 +13,7 @@ import {
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -104,6 +106,7 @@ export function WindowedList<T>({
     rangeExtractor,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
     observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
     measureElement: measureShown,
     // Scrolling moves the drawn rows without drawing them again; only rows that come into view
     // are drawn. Placed by their top rather than a transform: a layer per row costs every
@@ -118,7 +121,35 @@ export function WindowedList<T>({
     const index = Number(row.getAttribute('data-index'));
     return Number.isInteger(index) ? index : undefined;
   };
-  const onFocus = (event: FocusEvent) => setFocused(rowIndex(event.target));
+  // Tab into the list lands on its first drawn row, which is not the first row when the list
+  // was left scrolled down: coming in from above (or from below) the focus goes on to the
+  // first (or last) row, as reading order wants, drawn first where it is not.
+  const [entering, setEntering] = useState<number | undefined>(undefined);
+  const onFocus = (event: FocusEvent) => {
+    const index = rowIndex(event.target);
+    const from = event.relatedTarget;
+    const edge = from instanceof Node && list.current ? entryEdge(list.current, from) : undefined;
+    const target = edge === 'top' ? 0 : edge === 'bottom' ? items.length - 1 : undefined;
+    // Only the keyboard's focus: a tap on a row opens that row.
+    const byKeyboard = event.target instanceof Element && event.target.matches(':focus-visible');
+    if (byKeyboard && index !== undefined && target !== undefined && target !== index) {
+      setFocused(target);
+      setEntering(target);
+      virtualizer.scrollToIndex(target, { align: target === 0 ? 'start' : 'end' });
+      return;
+    }
+    setFocused(index);
+  };
+  useEffect(() => {
+    if (entering === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      const row = list.current?.querySelector(`[data-index="${entering}"]`);
+      const stop = row?.matches(TABBABLE) ? row : row?.querySelector<HTMLElement>(TABBABLE);
+      (stop as HTMLElement | null | undefined)?.focus();
+      setEntering(undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entering]);
   const onBlur = (event: FocusEvent) => {
     if (rowIndex(event.relatedTarget) === undefined) setFocused(undefined);
   };
@@ -204,6 +235,42 @@ const observeShownRect: typeof observeElementRect = (instance, report) =>
   observeElementRect(instance, (rect) => {
     if (rect.height > 0) report(rect);
   });
+
+/**
+ * A tab shown again gets its scroll position back without a scroll event, and what was read
+ * while it was hidden (nothing to scroll) would leave the rows drawn at the top, out of view:
+ * the position is read again as the scroll box comes back into the layout.
+ */
+const observeShownOffset: typeof observeElementOffset = (instance, report) => {
+  const stop = observeElementOffset(instance, report);
+  const box = instance.scrollElement;
+  if (!box || typeof ResizeObserver === 'undefined') return stop;
+  let hidden = false;
+  const watcher = new ResizeObserver(([entry]) => {
+    const shown = (entry?.contentRect.height ?? 0) > 0;
+    if (shown && hidden) report(box.scrollTop, false);
+    hidden = !shown;
+  });
+  watcher.observe(box);
+  return () => {
+    stop?.();
+    watcher.disconnect();
+  };
+};
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex="0"]';
+
+/** Where focus coming from `from` enters `list`: from above it, from below it, or neither. */
+function entryEdge(list: HTMLElement, from: Node): 'top' | 'bottom' | undefined {
+  if (list.contains(from)) return undefined;
+  // The scroll box around the list counts as above it: it comes first in reading order.
+  if (from.contains(list)) return 'top';
+  const position = list.compareDocumentPosition(from);
+  if (position & Node.DOCUMENT_POSITION_PRECEDING) return 'top';
+  if (position & Node.DOCUMENT_POSITION_FOLLOWING) return 'bottom';
+  return undefined;
+}
 
 function measureShown(
   element: HTMLDivElement,
