@@ -35,31 +35,8 @@ async function large(page: Page, name: string) {
   await keepScreenshot(page, `large-text-${name}`);
   expect.soft(await page.evaluate(layoutFaults), `with large text on ${name}`).toEqual([]);
   // Read from the drawn lines: a word split across two lines although it fits one.
-  const broken = (await page.evaluate(brokenWords)).filter(
-    (word) => !(STILL_BREAKING[name] ?? []).some((known) => known.test(word)),
-  );
-  expect.soft(broken, `words broken on ${name}`).toEqual([]);
+  expect.soft(await page.evaluate(brokenWords), `words broken on ${name}`).toEqual([]);
 }
-
-/*
- * Breaks not mended yet, by screen: a date with its time in a row beside another value (the
- * history's rows are being rebuilt as a windowed list), names in rows that give them less
- * than a line. Everything else breaks only between words.
- */
-const DATE_TIME = /^(?=.*\/)[\d/ :|]+$/;
-const STILL_BREAKING: Record<string, RegExp[]> = {
-  vehicles: [/^Sprin\|ter$/, /^Escol\|ar$/],
-  'alert-detail': [DATE_TIME],
-  'vehicle-history': [DATE_TIME],
-  invoices: [/^\d{4}-\d{2}-\|\d{2}$/],
-  invoice: [/^\d{4}-\d{2}-\|\d{2}$/],
-  checkout: [/^text runs out of its box: "Usar dados do cadastro"$/],
-  account: [/^atualiza\|r$/],
-  devices: [DATE_TIME, /^SM-\|S911B$/],
-  appointments: [DATE_TIME],
-  'appointment-sheet': [DATE_TIME],
-  referrals: [/^Patrici\|a$/],
-};
 
 /** Opens the top screen's first tappable card whose text has `text`. */
 async function openCard(page: Page, text: string | RegExp) {
