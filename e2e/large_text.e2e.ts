@@ -35,31 +35,45 @@ async function large(page: Page, name: string) {
   await keepScreenshot(page, `large-text-${name}`);
   expect.soft(await page.evaluate(layoutFaults), `with large text on ${name}`).toEqual([]);
   // Read from the drawn lines: a word split across two lines although it fits one.
-  const broken = (await page.evaluate(brokenWords)).filter(
-    (word) => !(STILL_BREAKING[name] ?? []).some((known) => known.test(word)),
-  );
-  expect.soft(broken, `words broken on ${name}`).toEqual([]);
+  expect.soft(await page.evaluate(brokenWords), `words broken on ${name}`).toEqual([]);
 }
 
-/*
- * Breaks not mended yet, by screen: a date with its time in a row beside another value (the
- * history's rows are being rebuilt as a windowed list), names in rows that give them less
- * than a line. Everything else breaks only between words.
+/**
+ * The open calendar within its dialog, and its month's name, each weekday header and each
+ * day apart from its neighbours and from the arrows: boxes that touch read as one word.
  */
-const DATE_TIME = /^(?=.*\/)[\d/ :|]+$/;
-const STILL_BREAKING: Record<string, RegExp[]> = {
-  vehicles: [/^Sprin\|ter$/, /^Escol\|ar$/],
-  'alert-detail': [DATE_TIME],
-  'vehicle-history': [DATE_TIME],
-  invoices: [/^\d{4}-\d{2}-\|\d{2}$/],
-  invoice: [/^\d{4}-\d{2}-\|\d{2}$/],
-  checkout: [/^text runs out of its box: "Usar dados do cadastro"$/],
-  account: [/^atualiza\|r$/],
-  devices: [DATE_TIME, /^SM-\|S911B$/],
-  appointments: [DATE_TIME],
-  'appointment-sheet': [DATE_TIME],
-  referrals: [/^Patrici\|a$/],
-};
+async function calendarApart(page: Page, name: string) {
+  const faults = await picker(page).evaluate((dialog) => {
+    const found: string[] = [];
+    const edge = dialog.querySelector('.ion-page, .modal-wrapper') ?? dialog;
+    const room = edge.getBoundingClientRect();
+    const grid = dialog.querySelector('.rdp-month_grid')!.getBoundingClientRect();
+    if (grid.left < room.left - 1 || grid.right > room.right + 1) {
+      found.push(`grid ${grid.left}-${grid.right} past the dialog ${room.left}-${room.right}`);
+    }
+    // Where the glyphs are: the box of the text, not of the button around it.
+    const text = (el: Element) => {
+      const range = document.createRange();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode();
+      if (!node) return new DOMRect();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect();
+    };
+    const caption = text(dialog.querySelector('.rdp-caption_label')!);
+    for (const arrow of dialog.querySelectorAll('.rdp-nav button')) {
+      if (caption.right > arrow.getBoundingClientRect().left - 2) found.push('caption at an arrow');
+    }
+    for (const row of dialog.querySelectorAll('.rdp-weekdays, .rdp-week')) {
+      const cells = [...row.children].map(text).filter((r) => r.width > 0);
+      for (let i = 1; i < cells.length; i++) {
+        if (cells[i]!.left - cells[i - 1]!.right < 2) found.push(`"${row.textContent}" touch`);
+      }
+    }
+    return found;
+  });
+  expect.soft(faults, `the calendar on ${name}`).toEqual([]);
+}
 
 /** Opens the top screen's first tappable card whose text has `text`. */
 async function openCard(page: Page, text: string | RegExp) {
@@ -191,6 +205,7 @@ test.describe('with the system font at 200 % on a 360-px screen, what opens over
     await button(page, 'Selecionar data e horário').click();
     await expect(picker(page).getByRole('grid')).toBeVisible();
     await large(page, 'checkout-date-picker');
+    await calendarApart(page, 'checkout-date-picker');
     await picker(page).locator('.rdp-day_button:not([disabled])').first().click();
     await picker(page).locator('ion-button').filter({ hasText: 'Confirmar' }).click();
     await expect(picker(page).locator('ion-select')).toHaveCount(2);
@@ -213,5 +228,6 @@ test.describe('with the system font at 200 % on a 360-px screen, what opens over
     await tabPage(page, 'alertas').locator('ion-button').filter({ hasText: 'Todos' }).click();
     await expect(picker(page).locator('.rdp-selected').first()).toBeVisible();
     await large(page, 'alerts-period-picker');
+    await calendarApart(page, 'alerts-period-picker');
   });
 });

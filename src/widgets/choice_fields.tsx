@@ -130,7 +130,7 @@ export function CheckboxRow({
       justify="start"
       onIonChange={(e) => onChange(e.detail.checked)}
     >
-      {label}
+      <span className="kivo-switch-label">{label}</span>
     </IonCheckbox>
   );
 }

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { EmptyState } from './empty_state';
 import { NetworkImage } from './network_image';
 import { StatusBadge, statusColor } from './status_badge';
+import { DateTimeText, WholeWords } from './whole_text';
 
 describe('StatusBadge', () => {
   it.each([
@@ -22,6 +23,38 @@ describe('StatusBadge', () => {
     expect(statusColor(status)).toBe(color);
     render(<StatusBadge status={status} />);
     expect(screen.getByText(label)).toHaveStyle({ color });
+  });
+});
+
+describe('text kept whole with large text', () => {
+  // The text stays as written (journeys and the server compare it); only the words that a
+  // browser would break at a hyphen or a slash are kept whole.
+  it.each([
+    ['Samsung SM-S911B', ['SM-S911B']],
+    ['Xiaomi 23053RN02L', []],
+    ['  A/B  -  c-d ', ['A/B', '-', 'c-d']],
+    ['', []],
+  ])('%j', (text, whole) => {
+    const { container } = render(
+      <p>
+        <WholeWords text={text} />
+      </p>,
+    );
+    expect(container.textContent).toBe(text);
+    const kept = [...container.querySelectorAll('.kivo-whole-word')].map((e) => e.textContent);
+    expect(kept).toEqual(whole);
+  });
+
+  it('a date with its time is one span, and a missing one reads "--"', () => {
+    const { container } = render(
+      <p>
+        Em <DateTimeText value={new Date(2026, 11, 20, 23, 20)} /> e{' '}
+        <DateTimeText value={undefined} />
+      </p>,
+    );
+    expect(container.textContent).toBe('Em 20/12/2026 23:20 e --');
+    const spans = [...container.querySelectorAll('.kivo-whole')].map((e) => e.textContent);
+    expect(spans).toEqual(['20/12/2026 23:20', '--']);
   });
 });
 

@@ -96,7 +96,9 @@ describe('AppointmentsScreen', () => {
     expect(await onTop().findByText(' - XYZ', { normalizer: (t) => t })).toBeInTheDocument();
     expect(onTop().getByText('Veiculo')).toBeInTheDocument();
     expect(onTop().getAllByText('Status: --')).toHaveLength(2);
-    expect(onTop().getAllByText('Data: --')).toHaveLength(2);
+    expect(
+      onTop().getAllByText((_, el) => el?.textContent === 'Data: --', { selector: 'span' }),
+    ).toHaveLength(2);
   });
 
   it('a reply without the appointment shows its failure and keeps the list', async () => {

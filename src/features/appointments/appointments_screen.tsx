@@ -16,6 +16,7 @@ import { LoadView } from '#/widgets/load_view';
 import { useDateTimePicker } from '#/widgets/pickers';
 import { Screen } from '#/widgets/screen';
 import { BottomSheet } from '#/widgets/sheet';
+import { DateTimeText } from '#/widgets/whole_text';
 import { AppointmentService } from './appointment_service';
 import { WindowedCardList } from '#/widgets/windowed_list';
 
@@ -170,7 +171,9 @@ function _AppointmentCard({
       <div className="kivo-appointment-lines">
         {item.plan !== undefined && <span>{item.plan.name}</span>}
         <span>Status: {Formatters.statusLabel(item.status, { fallback: '--' })}</span>
-        <span>Data: {Formatters.dateTime(_parseDate(item.scheduledAt))}</span>
+        <span>
+          Data: <DateTimeText value={_parseDate(item.scheduledAt)} />
+        </span>
         {address !== '' && <span className="kivo-muted">{address}</span>}
       </div>
       {item.status?.toLowerCase() === 'requested' && (
@@ -227,7 +230,9 @@ function RescheduleSheet({
           onClick={() => void pick()}
         >
           <Icon icon={event} color="var(--kivo-accent)" />
-          <span className="kivo-appointment-pick-text">{Formatters.dateTime(selection)}</span>
+          <span className="kivo-appointment-pick-text">
+            <DateTimeText value={selection} />
+          </span>
           <Icon icon={chevron_right} color="var(--kivo-muted)" />
         </button>
         <TextField

@@ -29,6 +29,7 @@ import {
 } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText, Whole } from '#/widgets/whole_text';
 import { DashboardService } from './dashboard_service';
 
 /** What one load gives the dashboard. */
@@ -227,7 +228,7 @@ export function _InfoCard({ title, message }: { title: string; message: string }
       <div className="kivo-info-card-title">{title}</div>
       <div className="kivo-info-card-message">{message}</div>
       <div className="kivo-info-card-time">
-        Ultima atualizacao {Formatters.dateTime(new Date())}
+        Ultima atualizacao <DateTimeText value={new Date()} />
       </div>
     </Card>
   );
@@ -251,7 +252,11 @@ export function _PendingPaymentCard({
         <span className="kivo-pending-payment-amount">
           {Formatters.currency(payment.amount)} • {Formatters.statusLabel(payment.status)}
         </span>
-        {due && <span className="kivo-pending-payment-due">Vence em {Formatters.date(due)}</span>}
+        {due && (
+          <span className="kivo-pending-payment-due">
+            Vence em <Whole>{Formatters.date(due)}</Whole>
+          </span>
+        )}
       </span>
       <Icon icon={chevron_right} size={22} color="var(--kivo-muted)" />
     </Card>

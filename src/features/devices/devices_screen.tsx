@@ -1,7 +1,6 @@
 import './devices.css';
 
 import { describeError } from '#/core/errors';
-import { Formatters } from '#/core/formatters';
 import { useFuture, useMounted, useRunningKeys } from '#/core/hooks';
 import { useMessages } from '#/core/messages';
 import { useApi, useAuth } from '#/core/root';
@@ -12,6 +11,7 @@ import { Icon } from '#/widgets/icon';
 import { delete_icon, devices, mobile } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText, WholeWords } from '#/widgets/whole_text';
 import { DeviceService } from './device_service';
 import { WindowedCardList } from '#/widgets/windowed_list';
 
@@ -88,9 +88,11 @@ function SessionCard({
     <Card className="kivo-device">
       <Icon icon={session.isCurrent ? mobile : devices} size={26} color="var(--kivo-accent)" />
       <span className="kivo-device-texts">
-        <span className="kivo-device-name">{session.name}</span>
+        <span className="kivo-device-name">
+          <WholeWords text={session.name} />
+        </span>
         <span className="kivo-device-last">
-          Ultimo acesso: {Formatters.dateTime(session.lastUsedAt)}
+          Ultimo acesso: <DateTimeText value={session.lastUsedAt} />
         </span>
       </span>
       {session.isCurrent ? (

@@ -31,6 +31,7 @@ import { OutlinedButton, PrimaryButton } from '#/widgets/form';
 import { attach_file, download, upload } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
+import { Whole } from '#/widgets/whole_text';
 import { InvoiceService } from './invoice_service';
 import { vehicleLine } from './invoice_lines';
 
@@ -136,7 +137,9 @@ export function InvoiceDetailScreen({ id }: { id: string }) {
                   Status: {Formatters.statusLabel(chargeStatus.status)}
                 </p>
                 <p className="kivo-billing-line">Metodo: {methodLabel}</p>
-                <p className="kivo-billing-line">Vencimento: {invoice.dueDate ?? '--'}</p>
+                <p className="kivo-billing-line">
+                  Vencimento: <Whole>{invoice.dueDate ?? '--'}</Whole>
+                </p>
                 {vehicle !== undefined && <p className="kivo-billing-line">{vehicle}</p>}
               </Card>
               {flags.setupRequired && !flags.setupPaid && (

@@ -16,6 +16,7 @@ import { receipt } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { Screen } from '#/widgets/screen';
 import { StatusBadge } from '#/widgets/status_badge';
+import { Whole } from '#/widgets/whole_text';
 import { InvoiceService } from './invoice_service';
 import { vehicleLine } from './invoice_lines';
 import { WindowedCardList } from '#/widgets/windowed_list';
@@ -164,7 +165,9 @@ function _InvoiceCard({ payment, onTap }: { payment: Payment; onTap: () => void 
         <h2 className="kivo-billing-title">{Formatters.currency(payment.amount)}</h2>
         <StatusBadge status={payment.status ?? '---'} />
       </div>
-      <p className="kivo-billing-small">Vencimento: {payment.dueDate ?? '--'}</p>
+      <p className="kivo-billing-small">
+        Vencimento: <Whole>{payment.dueDate ?? '--'}</Whole>
+      </p>
       {vehicle !== undefined && <p className="kivo-billing-small">{vehicle}</p>}
     </Card>
   );

@@ -2,7 +2,6 @@ import './news.css';
 
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '#/core/config';
-import { Formatters } from '#/core/formatters';
 import { usePlatform } from '#/core/platform';
 import type { NewsAttachment, NewsItem } from '#/models/news_item';
 import { Card, Pill } from '#/widgets/card';
@@ -19,6 +18,7 @@ import {
 } from '#/widgets/icons';
 import { NetworkImage } from '#/widgets/network_image';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText } from '#/widgets/whole_text';
 
 // The player and the pan-and-zoom viewer come with the detail, never with the list before it.
 const loadViewer = () => import('./image_viewer');
@@ -156,7 +156,9 @@ export function NewsDetailScreen({ item }: { item: NewsItem }) {
           </div>
         )}
         {item.publishedAt !== undefined && (
-          <div className="kivo-news-date">{Formatters.dateTime(item.publishedAt)}</div>
+          <div className="kivo-news-date">
+            <DateTimeText value={item.publishedAt} />
+          </div>
         )}
         {hero !== undefined && <_HeroImage attachment={hero} />}
         <div className="kivo-news-detail-text">

@@ -1,7 +1,6 @@
 import './news.css';
 
 import { AppConfig } from '#/core/config';
-import { Formatters } from '#/core/formatters';
 import { useFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
@@ -13,6 +12,7 @@ import { campaign } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { NetworkImage } from '#/widgets/network_image';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText } from '#/widgets/whole_text';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsService } from './news_service';
 import { WindowedCardList } from '#/widgets/windowed_list';
@@ -71,7 +71,9 @@ function _NewsListCard({ item, onOpen }: { item: NewsItem; onOpen: () => void })
           )}
         </div>
         {item.publishedAt !== undefined && (
-          <div className="kivo-news-date">{Formatters.dateTime(item.publishedAt)}</div>
+          <div className="kivo-news-date">
+            <DateTimeText value={item.publishedAt} />
+          </div>
         )}
         <div className="kivo-news-teaser">{_teaser(item)}</div>
         <div className="kivo-news-more" onClick={(e) => e.stopPropagation()}>

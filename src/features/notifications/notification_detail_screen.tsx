@@ -1,11 +1,12 @@
 import './notifications.css';
 
-import { Formatters } from '#/core/formatters';
+import type { ReactNode } from 'react';
 import { _toDouble, textOf } from '#/core/json';
 import { parseLenientDate } from '#/core/time';
 import type { AppNotification } from '#/models/app_notification';
 import { Card, CardHeading, CardList, InfoRow } from '#/widgets/card';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText } from '#/widgets/whole_text';
 import { _LevelDot } from './level_dot';
 
 /** A value of the alert's details as text: trimmed, and absent when empty or "--". */
@@ -38,8 +39,8 @@ export function NotificationDetailScreen({ notification: n }: { notification: Ap
   if (plate !== undefined) vehicleRows.push(['Placa', plate]);
   if (modelText !== '') vehicleRows.push(['Modelo', modelText]);
 
-  const positionRows: [string, string][] = [];
-  if (capturedAt !== undefined) positionRows.push(['Horario', Formatters.dateTime(capturedAt)]);
+  const positionRows: [string, ReactNode][] = [];
+  if (capturedAt !== undefined) positionRows.push(['Horario', <DateTimeText value={capturedAt} />]);
   if (latitude !== undefined && longitude !== undefined) {
     positionRows.push(['Coordenadas', `${latitude.toFixed(6)} / ${longitude.toFixed(6)}`]);
   }
@@ -59,10 +60,12 @@ export function NotificationDetailScreen({ notification: n }: { notification: Ap
           </div>
           <div className="kivo-alert-body">{n.body ?? '--'}</div>
           <div className="kivo-alert-summary-line">
-            Recebido em {Formatters.dateTime(n.createdAt)}
+            Recebido em <DateTimeText value={n.createdAt} />
           </div>
           {n.readAt !== undefined && (
-            <div className="kivo-alert-summary-line">Lido em {Formatters.dateTime(n.readAt)}</div>
+            <div className="kivo-alert-summary-line">
+              Lido em <DateTimeText value={n.readAt} />
+            </div>
           )}
         </Card>
         {hasVehicle && <_InfoCard title="Veiculo" rows={vehicleRows} />}
@@ -73,7 +76,7 @@ export function NotificationDetailScreen({ notification: n }: { notification: Ap
 }
 
 /** A titled card of label and value rows, the labels in a column 90 units wide. */
-export function _InfoCard({ title, rows }: { title: string; rows: [string, string][] }) {
+export function _InfoCard({ title, rows }: { title: string; rows: [string, ReactNode][] }) {
   return (
     <Card>
       <CardHeading>{title}</CardHeading>
@@ -84,6 +87,6 @@ export function _InfoCard({ title, rows }: { title: string; rows: [string, strin
   );
 }
 
-export function _InfoRow({ label, value }: { label: string; value: string }) {
+export function _InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return <InfoRow label={label} value={value} labelWidth={90} />;
 }

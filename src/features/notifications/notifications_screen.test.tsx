@@ -171,12 +171,7 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('<img src=x>')).toBeInTheDocument();
     expect(document.querySelector('.kivo-alert-body b, .kivo-alert-card img')).toBeNull();
     const bare = screen.getByText('Notificacao').closest('.kivo-alert-card');
-    expect([...(bare?.querySelectorAll('span') ?? [])].map((s) => s.textContent)).toEqual([
-      '',
-      'Notificacao',
-      '--',
-      '--',
-      '',
-    ]);
+    const texts = bare?.querySelectorAll('span:not(.kivo-whole)') ?? [];
+    expect([...texts].map((s) => s.textContent)).toEqual(['', 'Notificacao', '--', '--', '']);
   });
 });

@@ -14,6 +14,7 @@ import { cleaning_services, calendar_month } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
 import { useDateRangePicker, type DateRange } from '#/widgets/pickers';
 import { Screen } from '#/widgets/screen';
+import { DateTimeText } from '#/widgets/whole_text';
 import { _LevelDot, levelColor } from './level_dot';
 import { NotificationDetailScreen } from './notification_detail_screen';
 import { NotificationService } from './notification_service';
@@ -243,7 +244,9 @@ export function _AlertCard({
         <div className="kivo-alert-text">
           <span className="kivo-alert-title">{n.title ?? 'Notificacao'}</span>
           <span className="kivo-alert-body">{n.body ?? '--'}</span>
-          <span className="kivo-alert-date">{Formatters.dateTime(n.createdAt)}</span>
+          <span className="kivo-alert-date">
+            <DateTimeText value={n.createdAt} />
+          </span>
         </div>
         {n.isUnread && <span className="kivo-unread-dot" role="img" aria-label="Nao lida" />}
       </div>

@@ -13,6 +13,7 @@ import { flag, pause, play_arrow, trip_origin } from '#/widgets/icons';
 import { BaseMap } from '#/widgets/map/base_map';
 import { Scrubber } from '#/widgets/scrubber';
 import { Segmented } from '#/widgets/segmented';
+import { Whole } from '#/widgets/whole_text';
 import { REPLAY_SPEEDS, type ReplaySpeed, type TripReplay } from './trip';
 import { _vehicleIcon, markerIcon } from './vehicle_map';
 
@@ -243,7 +244,7 @@ function TripTime({ replay }: { replay: TripReplay }) {
   useScrubStep(replay);
   return (
     <span className="kivo-trip-time" aria-hidden="true">
-      {replayTime(replay)}
+      <Whole>{replayTime(replay)}</Whole>
     </span>
   );
 }

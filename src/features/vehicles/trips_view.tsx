@@ -1,12 +1,12 @@
 import './trips.css';
 
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { Formatters } from '#/core/formatters';
 import { DateTime } from '#/core/time';
 import type { Position } from '#/models/position';
 import { Card, CardHeading, InfoRow } from '#/widgets/card';
 import { EmptyState } from '#/widgets/empty_state';
 import { TextButton } from '#/widgets/form';
+import { DateTimeText } from '#/widgets/whole_text';
 import type { AddressLookup, AddressState } from './address_lookup';
 import { TripReplay, _tripTrack } from './trip';
 import { splitTrips, type Trip, type TripSummary } from './trips';
@@ -23,7 +23,7 @@ export function durationText(ms: number): string {
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
 
-const at = (ms: number) => Formatters.dateTime(DateTime.fromMillis(ms));
+const at = (ms: number) => <DateTimeText value={DateTime.fromMillis(ms)} />;
 
 /** What follows a trip: a stop, a silence of the tracker, or the end of the period. */
 export function _stopText(trip: Trip): string {

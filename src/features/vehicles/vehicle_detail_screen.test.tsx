@@ -127,7 +127,9 @@ describe('the summary', () => {
     const top = shown();
     expect(top.getAllByText('Onix').length).toBeGreaterThan(0);
     expect(top.getByText('ABC1D23')).toBeInTheDocument();
-    expect(top.getByText('01/05/2024 14:25')).toBeInTheDocument();
+    expect(
+      top.getByText('01/05/2024 14:25', { selector: '.kivo-detail-time *' }),
+    ).toBeInTheDocument();
     expect(
       top.getByText('Ignicao: Ligado', { selector: '.kivo-detail-line span' }),
     ).toBeInTheDocument();
@@ -148,7 +150,11 @@ describe('the summary', () => {
     }
     expect(topScreen()?.querySelectorAll('ion-select-option')).toHaveLength(20);
     expect(top.getByText('Lat -23.525000 - Lng -46.625000')).toBeInTheDocument();
-    expect(top.getByText('01/05/2024 14:25 - 250.0 km/h', { selector: 'div' })).toBeInTheDocument();
+    expect(
+      top.getByText((_, el) => el?.textContent === '01/05/2024 14:25 - 250.0 km/h', {
+        selector: '.kivo-selector-lines > div',
+      }),
+    ).toBeInTheDocument();
     expect(mapProps.last).toMatchObject({ vehicleType: 'car' });
     expect((mapProps.last?.position as Position).id).toBe('p25');
     expect(mapProps.last?.geofences).toHaveLength(1);
@@ -282,7 +288,9 @@ describe('keeping the chosen position', () => {
     slow.resolve(detailReply(drive(3)));
     await waitFor(() => expect(topScreen()?.querySelector('.kivo-progress-line')).toBeNull());
     expect(shown().getByText('Lat -23.505000 - Lng -46.605000')).toBeInTheDocument();
-    expect(shown().getByText('01/05/2024 14:05')).toBeInTheDocument();
+    expect(
+      shown().getByText('01/05/2024 14:05', { selector: '.kivo-detail-time *' }),
+    ).toBeInTheDocument();
   });
 
   it('a failed reload keeps the content and shows no message', async () => {

@@ -43,6 +43,7 @@ import { LoadingView } from '#/widgets/loading_view';
 import { ProgressLine, Screen } from '#/widgets/screen';
 import { BottomSheet } from '#/widgets/sheet';
 import { TabBar, tabPanelProps } from '#/widgets/tab_bar';
+import { DateTimeText } from '#/widgets/whole_text';
 import { AddressLookup } from './address_lookup';
 import { _HistoryTab } from './vehicle_history';
 import {
@@ -303,7 +304,7 @@ export function _HeaderCard({
   vehicle: Vehicle;
   latest: Position | undefined;
 }) {
-  const time = latest?.timestamp ? Formatters.dateTime(latest.timestamp) : 'Sem atualizacao';
+  const time = latest?.timestamp ? <DateTimeText value={latest.timestamp} /> : 'Sem atualizacao';
   return (
     <Card className="kivo-detail-header">
       <div className="kivo-detail-name">{vehicle.name}</div>
@@ -454,7 +455,9 @@ export function _PositionSelector({
         <div>
           Lat {sixDecimals(p.latitude)} - Lng {sixDecimals(p.longitude)}
         </div>
-        <div className="kivo-muted">{_label(p)}</div>
+        <div className="kivo-muted">
+          <DateTimeText value={p.timestamp} /> - {speedText(p.speed)}
+        </div>
         <div className="kivo-muted">Ignicao: {ignitionText(p.ignition)}</div>
       </div>
     </Card>

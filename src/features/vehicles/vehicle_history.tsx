@@ -23,6 +23,7 @@ import { Icon } from '#/widgets/icon';
 import { keyboard_arrow_down, keyboard_arrow_up, location_on, route } from '#/widgets/icons';
 import { useDateRangePicker, type DateRange, type RangeRequest } from '#/widgets/pickers';
 import { WindowedList } from '#/widgets/windowed_list';
+import { DateTimeText } from '#/widgets/whole_text';
 import type { AddressLookup, AddressState } from './address_lookup';
 import { HistoryToolbar, type HistoryView } from './history_toolbar';
 import { TripsView } from './trips_view';
@@ -389,7 +390,9 @@ const HistoryRow = memo(function HistoryRow({
       tabIndex={tappable ? 0 : undefined}
       aria-current={current || undefined}
     >
-      <div className="kivo-history-time">{Formatters.dateTime(p.timestamp)}</div>
+      <div className="kivo-history-time">
+        <DateTimeText value={p.timestamp} />
+      </div>
       <div className="kivo-history-speed">{speedText(p.speed)}</div>
       <div className="kivo-history-address">{address}</div>
       <div className="kivo-history-coords">

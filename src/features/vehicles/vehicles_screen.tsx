@@ -1,6 +1,6 @@
 import './vehicles.css';
 
-import { lazy, Suspense, useCallback, useDeferredValue, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
 import { afterNextPaint, useKeptFuture } from '#/core/hooks';
@@ -22,6 +22,7 @@ import { lazyScreen } from '#/widgets/lazy_screen';
 import { Screen } from '#/widgets/screen';
 import { Segmented, type Segment } from '#/widgets/segmented';
 import { WindowedCardList } from '#/widgets/windowed_list';
+import { DateTimeText } from '#/widgets/whole_text';
 import { ignitionText } from './vehicle_format';
 import { VehicleService } from './vehicle_service';
 import { vehicleKind } from './vehicle_types';
@@ -156,10 +157,10 @@ function VehicleCard({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: () => v
     ? Formatters.statusLabel(v.status)
     : Formatters.statusLabel(v.subscription?.status, { fallback: 'Assinatura inativa' });
   const last = v.lastPosition;
-  let where: string;
+  let where: ReactNode;
   if (!v.trackingAllowed) where = 'Rastreamento indisponivel';
   else if (!last?.timestamp) where = 'Sem posicao recente';
-  else where = Formatters.dateTime(last.timestamp);
+  else where = <DateTimeText value={last.timestamp} />;
   const ignition = last?.ignition ?? v.ignition;
 
   return (
