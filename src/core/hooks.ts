@@ -123,8 +123,15 @@ export function useRunningKeys<K>() {
 /**
  * Runs `work` in a task after the next frame is painted: a tap that opens a heavy screen
  * shows its pressed state at once, and the screen is drawn right after rather than before
- * anything is painted.
+ * anything is painted. Returns what calls it off, for an effect's clean-up.
  */
-export function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -2,6 +2,7 @@ import './vehicle_map.css';
 
 import L, { type LeafletKeyboardEvent, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { afterNextPaint } from '#/core/hooks';
 import { Marker, useMap } from 'react-leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type PointFeature } from 'supercluster';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
@@ -239,7 +240,16 @@ function FleetMarkers({
   onOpen: (vehicle: Vehicle) => void;
 }) {
   const map = useMap();
-  const index = useMemo(() => _clusterIndex(markers), [markers]);
+  // Grouping thousands of vehicles takes a while: the map and its tiles are drawn first, and
+  // the grouping comes in a task of its own rather than in the one that opens the map.
+  const [grouped, setGrouped] = useState<{
+    markers: readonly FleetMarker[];
+    index: Supercluster<{ index: number }>;
+  }>();
+  useEffect(
+    () => afterNextPaint(() => setGrouped({ markers, index: _clusterIndex(markers) })),
+    [markers],
+  );
   const [shown, setShown] = useState<readonly Shown[]>([]);
   const key = markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';');
 
@@ -269,6 +279,9 @@ function FleetMarkers({
   });
 
   useEffect(() => {
+    // Until the places are grouped, what was drawn stays.
+    if (!grouped) return;
+    const { markers, index } = grouped;
     // Icons are made for the markers drawn, as they first appear, and kept while the
     // places stay the same.
     const icons = new Map<string, L.DivIcon>();
@@ -338,7 +351,7 @@ function FleetMarkers({
     return () => {
       map.off('moveend resize', update);
     };
-  }, [map, index, markers]);
+  }, [map, grouped]);
 
   return (
     <>

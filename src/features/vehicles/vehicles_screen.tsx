@@ -99,7 +99,9 @@ export function VehiclesScreen() {
   // The switch answers at once; the map (or the list) is drawn in the pass after it.
   const shownLayout = useDeferredValue(layout);
   const open = useCallback(
-    (vehicle: Vehicle) => afterNextPaint(() => void openVehicleDetail(navigator, vehicle.id)),
+    (vehicle: Vehicle) => {
+      afterNextPaint(() => void openVehicleDetail(navigator, vehicle.id));
+    },
     [navigator],
   );
   const card = useCallback(
