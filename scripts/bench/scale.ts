@@ -143,7 +143,15 @@ async function scroll(p: BenchPage) {
 
 /** A flick's worth of wheel steps over the list, as fast as the page takes them. */
 async function scrollFrames({ page }: BenchPage) {
-  await page.mouse.move(206, 600);
+  // Over the list, not over a map (which takes the wheel to zoom) nor the bars.
+  const y = await page.evaluate(() => {
+    for (let y = 600; y > 120; y -= 40) {
+      const el = document.elementFromPoint(206, y);
+      if (el && !el.closest('.leaflet-container, ion-header, ion-tab-bar, ion-toolbar')) return y;
+    }
+    return 600;
+  });
+  await page.mouse.move(206, y);
   return frames({ page } as BenchPage, async () => {
     for (let i = 0; i < 40; i++) {
       await page.mouse.wheel(0, 100);
