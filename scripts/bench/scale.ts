@@ -145,7 +145,8 @@ async function scroll(p: BenchPage) {
 async function scrollFrames({ page }: BenchPage) {
   // Over the list, not over a map (which takes the wheel to zoom) nor the bars.
   const y = await page.evaluate(() => {
-    for (let y = 600; y > 120; y -= 40) {
+    // From the bottom up: what lies above the list (a map) scrolls away from there.
+    for (let y = innerHeight - 100; y > 120; y -= 40) {
       const el = document.elementFromPoint(206, y);
       if (el && !el.closest('.leaflet-container, ion-header, ion-tab-bar, ion-toolbar')) return y;
     }
