@@ -269,7 +269,11 @@ export function printRows(title: string, rows: Row[]): void {
     // within a budget of 33, as printed.
     const judged = r.unit === 'ms' ? Math.round(r.value) : r.value;
     const verdict =
-      r.budget === undefined ? '' : judged <= r.budget ? `<= ${r.budget} ok` : `> ${r.budget} OVER`;
+      r.budget === undefined
+        ? ''
+        : judged <= r.budget
+          ? `<= ${Math.round(r.budget)} ok`
+          : `> ${Math.round(r.budget)} OVER`;
     console.log(
       r.figure.padEnd(52),
       fmt(r.value).padStart(10),
