@@ -123,10 +123,25 @@ test.describe('a history of four hundred places', () => {
     await top(page).getByRole('tab', { name: 'Historico' }).click();
     const history = top(page);
     const keyOf = (lat: number, lng: number) => `${lat.toFixed(5)},${lng.toFixed(5)}`;
-    // Every place a row was drawn for, as the journey goes.
+    // Every place a row was drawn for, as the journey goes: noted by the page as each row is
+    // drawn, since a row may be drawn for a few frames between two looks of the journey.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      const note = () => {
+        for (const el of document.querySelectorAll('.kivo-history-coords')) {
+          seen.add(el.textContent ?? '');
+        }
+      };
+      new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+      note();
+      (window as unknown as { __drawnRows: Set<string> }).__drawnRows = seen;
+    });
     const drawn = new Set<string>();
     const noteDrawn = async () => {
-      for (const text of await history.locator('.kivo-history-coords').allTextContents()) {
+      const texts = await page.evaluate(() => [
+        ...(window as unknown as { __drawnRows: Set<string> }).__drawnRows,
+      ]);
+      for (const text of texts) {
         const [, lat, lng] = /Lat (\S+) - Lng (\S+)/.exec(text) ?? [];
         drawn.add(keyOf(Number(lat), Number(lng)));
       }
