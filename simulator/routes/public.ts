@@ -71,21 +71,22 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
   ctx.onReset.push(() => {
     lastGeocodeAt = Number.NEGATIVE_INFINITY;
   });
+  /**
+   * Whether a geocoder request comes sooner than the usage policy allows after the last one
+   * served. The policy is about real request rate, so the real clock counts, not the
+   * simulated one.
+   */
+  const tooSoon = (): boolean => {
+    const now = performance.now();
+    if (now - lastGeocodeAt < NOMINATIM_MIN_INTERVAL_MS) return true;
+    lastGeocodeAt = now;
+    return false;
+  };
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/nominatim/reverse',
     async (request, reply) => {
-      // The policy is about real request rate, so the real clock counts, not the simulated one.
-      const now = performance.now();
-      if (now - lastGeocodeAt < NOMINATIM_MIN_INTERVAL_MS) {
-        return reply
-          .status(429)
-          .header('content-type', 'text/html; charset=utf-8')
-          .send(
-            '<html><body><h1>429 Too Many Requests</h1><p>Bandwidth limit exceeded.</p></body></html>',
-          );
-      }
-      lastGeocodeAt = now;
+      if (tooSoon()) return tooManyRequests(reply);
       const q = request.query;
       const lat = Number(q.lat);
       const lon = Number(q.lon);
@@ -164,16 +165,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
     '/nominatim/search',
     async (request, reply) => {
       // One pace for both services, as on the public instance.
-      const now = performance.now();
-      if (now - lastGeocodeAt < NOMINATIM_MIN_INTERVAL_MS) {
-        return reply
-          .status(429)
-          .header('content-type', 'text/html; charset=utf-8')
-          .send(
-            '<html><body><h1>429 Too Many Requests</h1><p>Bandwidth limit exceeded.</p></body></html>',
-          );
-      }
-      lastGeocodeAt = now;
+      if (tooSoon()) return tooManyRequests(reply);
       const q = request.query;
       const format = q.format ?? 'xml';
       if (format !== 'jsonv2' && format !== 'json') {
@@ -219,4 +211,14 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
       });
     },
   );
+}
+
+/** The public geocoder's answer to a client that asks too fast. */
+function tooManyRequests(reply: FastifyReply) {
+  return reply
+    .status(429)
+    .header('content-type', 'text/html; charset=utf-8')
+    .send(
+      '<html><body><h1>429 Too Many Requests</h1><p>Bandwidth limit exceeded.</p></body></html>',
+    );
 }
