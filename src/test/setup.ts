@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { afterAll } from 'vitest';
 
 // Waiting for what a screen draws next is bounded by the test's own time limit, not by the
 // library's one second, which a busy machine can exceed between two drawings.
@@ -44,6 +45,11 @@ if (typeof window !== 'undefined') {
     stopTimer(frames.get(id));
     frames.delete(id);
   };
+  // Frames still asked for when the file ends would run after its window has gone.
+  afterAll(() => {
+    for (const timer of frames.values()) stopTimer(timer);
+    frames.clear();
+  });
 }
 
 // The carousel (embla) watches its sizes and pages; jsdom has neither observer. Nothing in
