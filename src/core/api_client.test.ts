@@ -197,6 +197,14 @@ describe('replies', () => {
     expect(await api.get('/mobile/x')).toEqual({ data: { city } });
   });
 
+  it('gives a reply of thousands of records whole, after the task that read it', async () => {
+    const items = Array.from({ length: 20_000 }, (_, id) => ({ id, name: `Veiculo ${id}` }));
+    wire.fallback = raw(200, JSON.stringify({ data: { items } }), 'application/json');
+    const body = (await api.get('/mobile/x')) as { data: { items: unknown[] } };
+    expect(body.data.items).toHaveLength(20_000);
+    expect(body.data.items[19_999]).toEqual({ id: 19_999, name: 'Veiculo 19999' });
+  });
+
   it('fails on malformed UTF-8 with a format error', async () => {
     wire.fallback = raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json');
     await expect(api.get('/mobile/x')).rejects.toBeInstanceOf(FormatException);

@@ -132,7 +132,13 @@ export class ApiClient {
       return { response, body: await response.body() };
     };
     const { response, body: data } = await withLimit(exchange, limitMs, url);
-    return handleReply(response.status, response.header('content-type'), data);
+    const reply = handleReply(response.status, response.header('content-type'), data);
+    // Thousands of records are read in one task and decoded by the caller in the next, so that
+    // neither holds the screen for long.
+    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) > LARGE_REPLY) {
+      await nextTask();
+    }
+    return reply;
   }
 
   /**
@@ -201,6 +207,20 @@ function latin1(data: Uint8Array): string {
     text += String.fromCharCode(...data.subarray(i, i + 8192));
   }
   return text;
+}
+
+const LARGE_REPLY = 256 * 1024;
+
+/** A new task, which a timer in a hidden page would not promise: the page may draw in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Decodes a reply and applies the envelope: status 400 and above or `ok: false` fail. */

@@ -78,6 +78,35 @@ describe('useFuture', () => {
     expect(screen.getByTestId('s')).toHaveTextContent('failed:offline');
   });
 
+  it('a reload that keeps what is shown replaces it by its outcome, a failure too', async () => {
+    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let calls = 0;
+    let reload!: (o?: { keepShown?: boolean }) => Promise<void>;
+    function Screen() {
+      const f = useFuture(() => loads[calls++]!.promise);
+      reload = f.reload;
+      return <div data-testid="s">{show(f.state)}</div>;
+    }
+    render(<Screen />);
+    await act(async () => loads[0]!.resolve('first'));
+    for (const [i, outcome, value, shown] of [
+      [1, 'resolve', 'second', 'done:second'],
+      [2, 'reject', 'offline', 'failed:offline'],
+    ] as const) {
+      const before = screen.getByTestId('s').textContent;
+      let running!: Promise<void>;
+      act(() => {
+        running = reload({ keepShown: true });
+      });
+      expect(screen.getByTestId('s')).toHaveTextContent(before ?? '');
+      await act(async () => {
+        loads[i]![outcome](value);
+        await running;
+      });
+      expect(screen.getByTestId('s')).toHaveTextContent(shown);
+    }
+  });
+
   it('applies nothing after the screen closed', async () => {
     const load = deferred<string>();
     const seen: string[] = [];

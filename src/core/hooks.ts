@@ -73,9 +73,11 @@ function useLoaded<T>(load: () => Promise<Loaded<T>>, deps: readonly unknown[]) 
     generation.current++;
   }, []);
 
+  // `keepShown`: what is shown stays until the outcome, which then replaces it whatever it is (a
+  // list under a detail keeps its rows and scroll, and still shows a failure on return).
   const reload = useCallback(
-    (options: { silent?: boolean } = {}) => {
-      if (!options.silent) setState({ status: 'waiting' });
+    (options: { silent?: boolean; keepShown?: boolean } = {}) => {
+      if (!options.silent && !options.keepShown) setState({ status: 'waiting' });
       return run(options.silent);
     },
     [run],

@@ -16,7 +16,13 @@ export class DateTime {
 
   /** A local wall-clock time; month is 1-based. Out-of-range parts roll over like Date does. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
-    // Not `new Date(year, ...)`, which reads the years 0..99 as 1900..1999.
+    // `new Date(year, ...)` reads the years 0..99 as 1900..1999; the setters do not, and are
+    // only needed there (the plain form is several times quicker over a list of thousands).
+    if (year >= 100)
+      return new DateTime(
+        new Date(year, month - 1, day, hour, minute, second, ms).getTime(),
+        false,
+      );
     const d = new Date(0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
@@ -24,6 +30,8 @@ export class DateTime {
   }
 
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
+    if (year >= 100)
+      return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms), true);
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);

@@ -151,6 +151,17 @@ describe('NotificationsScreen', () => {
     noMessage();
   });
 
+  it('keeps the rows under the detail while the list reloads', async () => {
+    let calls = 0;
+    const { operator, stack } = await alertsTab((o) =>
+      o.on('GET', LIST, () => (calls++ === 0 ? page([READ]) : new Promise(() => undefined))),
+    );
+    await userEvent.click(await titleShown('Cerca criada'));
+    await waitFor(() => expect(loads(operator)).toHaveLength(2));
+    expect(stack.depth).toBe(1);
+    expect(alertsPage().getByText('Cerca criada')).toBeInTheDocument();
+  });
+
   it('a failed read mark opens nothing, reloads nothing and says nothing', async () => {
     const { operator, stack } = await alertsTab((o) =>
       o.on('GET', LIST, page([UNREAD])).on('POST', `${LIST}/7/read`, { status: 500, body: {} }),

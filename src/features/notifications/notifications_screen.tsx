@@ -3,7 +3,7 @@ import './notifications.css';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
-import { useFuture, useMounted } from '#/core/hooks';
+import { afterNextPaint, useFuture, useMounted } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
 import { useApi } from '#/core/root';
 import { DateTime } from '#/core/time';
@@ -114,23 +114,29 @@ export function NotificationsScreen() {
     if (mounted.current) void reload();
   };
 
-  // A second tap while the read mark is on its way must not open the alert twice.
+  // A second tap while the read mark is on its way, or before the detail is drawn, must not
+  // open the alert twice.
   const opening = useRef(false);
   const openNotification = async (notification: AppNotification) => {
     if (opening.current) return;
+    opening.current = true;
     if (notification.isUnread) {
-      opening.current = true;
       try {
         await new NotificationService(api).markRead(notification.id);
       } catch {
-        return;
-      } finally {
         opening.current = false;
+        return;
       }
-      if (!mounted.current) return;
     }
-    void navigator.push(<NotificationDetailScreen notification={notification} />);
-    void reload();
+    // The detail is drawn after the tap's frame, and the list catches up after the detail's:
+    // with thousands of alerts neither holds up the tap's answer. Under the detail the list
+    // keeps its rows and scroll meanwhile.
+    afterNextPaint(() => {
+      opening.current = false;
+      if (!mounted.current) return;
+      void navigator.push(<NotificationDetailScreen notification={notification} />);
+      afterNextPaint(() => void reload({ keepShown: true }));
+    });
   };
 
   const filterPanel = (
