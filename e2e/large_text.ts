@@ -304,7 +304,7 @@ export function brokenWords(): string[] {
     if (
       ellipsis &&
       el.scrollWidth > el.clientWidth + 1 &&
-      el.closest('ion-tab-bar, button, ion-button')
+      el.closest('ion-tab-bar, button, ion-button, .kivo-text-field')
     ) {
       faults.push(`label shortened: "${(el.textContent ?? '').trim()}"`);
     }
@@ -329,7 +329,8 @@ export function brokenWords(): string[] {
         range.setEnd(node, start + match[0].length);
         if (lines(range).length < 2) continue;
         const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
-        if (width > lineWidth(el) + 1) continue;
+        // A word too wide for a line may break, except in a title, which draws smaller instead.
+        if (width > lineWidth(el) + 1 && !el.closest('.kivo-screen-title')) continue;
         // Where it breaks: the first character on a line below the word's first.
         const top = lines(range)[0]!;
         let cut = match[0].length;

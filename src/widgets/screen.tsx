@@ -6,6 +6,7 @@ import { useScreenPushed } from '#/core/navigation';
 import { OfflineBar } from './connection_bars';
 import { PopButton } from './navigation';
 import { useInTabPage } from './tab_page';
+import { ScreenTitle } from './screen_title';
 
 /**
  * The frame of every screen: the top bar with the title (and the back arrow when the screen
@@ -45,9 +46,7 @@ export function Screen({
         <IonToolbar>
           {pushed && <PopButton />}
           <IonTitle>
-            <h1 className="kivo-screen-title" tabIndex={-1}>
-              {title}
-            </h1>
+            <ScreenTitle>{title}</ScreenTitle>
           </IonTitle>
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>

@@ -11,6 +11,7 @@ import { Icon } from '#/widgets/icon';
 import { local_shipping } from '#/widgets/icons';
 import { EyeButton, PrimaryButton, TextField } from '#/widgets/form';
 import { lazyScreen, preloadWhenIdle } from '#/widgets/lazy_screen';
+import { ScreenTitle } from '#/widgets/screen_title';
 
 // Neither is part of the first screen: their code follows once the login screen is up.
 const DeviceVerificationScreen = lazyScreen('Confirmar dispositivo', () =>
@@ -71,9 +72,7 @@ export function LoginScreen() {
         <div className="kivo-login">
           <div className="kivo-login-main">
             {iconUrl !== undefined && <Logo url={iconUrl} />}
-            <h1 className="kivo-login-name kivo-screen-title" tabIndex={-1}>
-              {AppConfig.appName}
-            </h1>
+            <ScreenTitle className="kivo-login-name">{AppConfig.appName}</ScreenTitle>
             <p className="kivo-login-description">{AppConfig.appDescription}</p>
             <form className="kivo-form" noValidate onSubmit={(e) => e.preventDefault()}>
               <TextField
