@@ -1,9 +1,24 @@
-import { Formatters } from './formatters';
+import { Formatters, SHOWN_TEXT_MAX } from './formatters';
 import { DateTime } from './time';
 
 const NBSP = '\u00a0';
 
 describe('Formatters', () => {
+  it.each([
+    ['a name that fits', 'Onix Prata', 'Onix Prata'],
+    ['exactly the most shown', 'a'.repeat(SHOWN_TEXT_MAX), 'a'.repeat(SHOWN_TEXT_MAX)],
+    ['a megabyte', 'n'.repeat(1_000_000), `${'n'.repeat(SHOWN_TEXT_MAX - 1)}…`],
+    // The cut would fall inside the emoji's pair: the emoji goes whole.
+    [
+      'an emoji at the cut',
+      `${'a'.repeat(SHOWN_TEXT_MAX - 2)}🚚🚚`,
+      `${'a'.repeat(SHOWN_TEXT_MAX - 2)}…`,
+    ],
+  ])('shows %s', (_case, text, shown) => {
+    expect(Formatters.shown(text)).toBe(shown);
+    expect(Formatters.shown(text).length).toBeLessThanOrEqual(SHOWN_TEXT_MAX);
+  });
+
   it.each([
     [undefined, `R$${NBSP}0,00`],
     [0, `R$${NBSP}0,00`],

@@ -52,6 +52,8 @@ const PAYMENT_METHOD_LABELS: ReadonlyMap<string, string> = new Map(
   }),
 );
 
+export const SHOWN_TEXT_MAX = 200;
+
 /** Dates, money and codes as the customer reads them; dates in the device's time zone. */
 export const Formatters = {
   dateTime(value: DateValue | null | undefined): string {
@@ -69,6 +71,20 @@ export const Formatters = {
   currency(value: number | null | undefined): string {
     currencyFormat ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
     return currencyFormat.format(value ?? 0);
+  },
+
+  /**
+   * A server's text as a row or a card draws it: at most `SHOWN_TEXT_MAX` characters, an
+   * ellipsis for the rest. A name of a megabyte held the page for seconds while it was laid
+   * out, and no screen shows more than a few lines of one.
+   */
+  shown(text: string): string {
+    if (text.length <= SHOWN_TEXT_MAX) return text;
+    let end = SHOWN_TEXT_MAX - 1;
+    // Not between the two halves of a character beyond the 16-bit range (an emoji).
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end--;
+    return `${text.slice(0, end)}…`;
   },
 
   statusLabel(value: string | null | undefined, options: { fallback?: string } = {}): string {

@@ -1,6 +1,7 @@
 import './widgets.css';
 
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { Formatters } from '#/core/formatters';
 
 /**
  * The frame every card shares: card fill, hairline border, rounded corners, inner spacing.
@@ -75,7 +76,9 @@ export function InfoRow({
       <span className="kivo-info-label" style={{ minWidth: labelWidth }}>
         {label}
       </span>
-      <span className="kivo-info-value">{value}</span>
+      <span className="kivo-info-value">
+        {typeof value === 'string' ? Formatters.shown(value) : value}
+      </span>
     </div>
   );
 }

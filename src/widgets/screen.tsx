@@ -7,6 +7,7 @@ import { OfflineBar } from './connection_bars';
 import { PopButton } from './navigation';
 import { useInTabPage } from './tab_page';
 import { ScreenTitle } from './screen_title';
+import { Formatters } from '#/core/formatters';
 
 /**
  * The frame of every screen: the top bar with the title (and the back arrow when the screen
@@ -46,7 +47,7 @@ export function Screen({
         <IonToolbar>
           {pushed && <PopButton />}
           <IonTitle>
-            <ScreenTitle>{title}</ScreenTitle>
+            <ScreenTitle>{typeof title === 'string' ? Formatters.shown(title) : title}</ScreenTitle>
           </IonTitle>
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>

@@ -307,8 +307,8 @@ export function _HeaderCard({
   const time = latest?.timestamp ? <DateTimeText value={latest.timestamp} /> : 'Sem atualizacao';
   return (
     <Card className="kivo-detail-header">
-      <div className="kivo-detail-name">{vehicle.name}</div>
-      <div className="kivo-muted">{vehicle.plate ?? 'Sem placa'}</div>
+      <div className="kivo-detail-name">{Formatters.shown(vehicle.name)}</div>
+      <div className="kivo-muted">{Formatters.shown(vehicle.plate ?? 'Sem placa')}</div>
       <div className="kivo-detail-line">
         <Icon icon={schedule} size={18} color="var(--kivo-accent)" />
         <span className="kivo-detail-time">{time}</span>

@@ -106,10 +106,14 @@ describe('VehiclesScreen', () => {
             subscription: { status: 'overdue' },
             last_position: { lat: -23.5, lng: -46.6, timestamp: '2024-05-01T14:30:00' },
           },
+          // Texts of a megabyte are drawn shortened: laying them out held the page for seconds.
+          { id: 5, name: 'N'.repeat(1_000_000), plate: 'P'.repeat(1_000_000), model: 'Onix' },
         ]),
       ),
     );
-    const [full, sparse, noSubscription, overdue] = cards().map((c) => within(c as HTMLElement));
+    const [full, sparse, noSubscription, overdue, huge] = cards().map((c) =>
+      within(c as HTMLElement),
+    );
     expect(full?.getByText('Onix')).toBeInTheDocument();
     expect(full?.getByText('Ativo')).toHaveStyle({ color: '#69f0ae' });
     expect(full?.getByText('Carro')).toBeInTheDocument();
@@ -129,6 +133,9 @@ describe('VehiclesScreen', () => {
 
     expect(overdue?.getByText('Em atraso')).toHaveStyle({ color: '#94a3b8' });
     expect(overdue?.getByText('Rastreamento indisponivel')).toBeInTheDocument();
+
+    expect(huge?.getByText(`${'N'.repeat(199)}…`)).toBeInTheDocument();
+    expect(huge?.getByText(`${'P'.repeat(199)}… - Onix`)).toBeInTheDocument();
   });
 
   it('an empty account says no vehicle is registered yet, without a retry', async () => {

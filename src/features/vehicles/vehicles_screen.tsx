@@ -172,12 +172,13 @@ function VehicleCard({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: () => v
       </div>
       <div className="kivo-vehicle-lines">
         <div className="kivo-vehicle-title">
-          <span className="kivo-vehicle-name">{v.name}</span>
+          <span className="kivo-vehicle-name">{Formatters.shown(v.name)}</span>
           <Pill text={chip} color={style.text} background={style.background} />
         </div>
         <div className="kivo-vehicle-type">{type.label}</div>
         <div className="kivo-vehicle-line">
-          {v.plate ?? 'Sem placa'} - {v.model ?? 'Modelo nao informado'}
+          {Formatters.shown(v.plate ?? 'Sem placa')} -{' '}
+          {Formatters.shown(v.model ?? 'Modelo nao informado')}
         </div>
         <div className="kivo-vehicle-line kivo-muted">
           <Icon icon={location_on} size={16} />
