@@ -89,7 +89,15 @@ export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[]): void {
     map.setView([first.lat, first.lng], SINGLE_ZOOM, { animate: false });
     return;
   }
-  map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
+  // The corners alone: a bounds object grown point by point costs a frame with thousands.
+  let [south, west, north, east] = [first.lat, first.lng, first.lat, first.lng];
+  for (const p of points) {
+    south = Math.min(south, p.lat);
+    north = Math.max(north, p.lat);
+    west = Math.min(west, p.lng);
+    east = Math.max(east, p.lng);
+  }
+  map.fitBounds(L.latLngBounds([south, west], [north, east]), {
     padding: _fitPadding(map.getSize()),
     maxZoom: SINGLE_ZOOM,
     animate: false,
@@ -251,7 +259,10 @@ function FleetMarkers({
     [markers],
   );
   const [shown, setShown] = useState<readonly Shown[]>([]);
-  const key = markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';');
+  const key = useMemo(
+    () => markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';'),
+    [markers],
+  );
 
   useEffect(() => {
     const all = markers.map((m) => m.point);
