@@ -9,7 +9,7 @@ import type { GeoPoint } from '#/features/geofences/geofence_geometry';
 import type { Vehicle } from '#/models/vehicle';
 import { iconMarkup } from '#/widgets/icon';
 import type { IconDef } from '#/widgets/icons';
-import { BaseMap, MAX_ZOOM } from '#/widgets/map/base_map';
+import { BaseMap, MAX_ZOOM, MIN_ZOOM } from '#/widgets/map/base_map';
 import { DEFAULT_CENTER } from './vehicle_map';
 
 const ACCENT = '#f97316';
@@ -115,6 +115,8 @@ export function _clusterIndex(markers: readonly FleetMarker[]): Supercluster<{ i
     radius: CLUSTER_RADIUS_PX,
     // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
     extent: 256,
+    // No level the map never shows: each one costs a pass over the whole fleet.
+    minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
   });
   index.load(
