@@ -323,7 +323,10 @@ test.describe('geofence editor', () => {
     await pan(page, cx - 80, cy + 40, 40, 0);
     await expect(points()).toHaveText('Pontos: 3');
     expect(((await dot())?.x ?? 0) - (dotBefore?.x ?? 0)).toBeGreaterThan(30);
-    const zoomedIn = page.waitForRequest(/\/tiles\/osm\/15\//);
+    // The tiles of the deeper level come once the pinch ends.
+    const zoomedIn = page.waitForRequest(
+      (r) => Number(/\/tiles\/osm\/(\d+)\//.exec(r.url())?.[1]) >= 15,
+    );
     await pinch(page, cx, cy, 48);
     await zoomedIn;
     await expect(points()).toHaveText('Pontos: 3');

@@ -37,6 +37,7 @@ describe('a generated fleet', () => {
     const vehicles: Json[] = (await get('/vehicles')).data.vehicles;
     expect(vehicles).toHaveLength(30);
     expect(new Set(vehicles.map((v) => v.plate)).size).toBe(30);
+    expect(vehicles.filter((v) => !/^[A-Z]{3}\d[A-Z]\d{2}$/.test(v.plate))).toEqual([]);
     expect(vehicles.every((v) => v.tracking_allowed && v.last_position)).toBe(true);
     const near = (v: Json) =>
       Math.abs(v.last_position.lat - DEPOT[0]) < 0.001 &&

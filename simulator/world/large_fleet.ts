@@ -135,7 +135,7 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** A Mercosul plate, unique per index: three letters, a digit, a letter, two digits. */
 function plate(i: number): string {
-  const l = (n: number) => LETTERS[n % 26] as string;
+  const l = (n: number) => LETTERS[Math.floor(n) % 26] as string;
   return `${l(i / 6760)}${l(i / 260)}${l(i / 10)}${i % 10}${l(i * 7)}${String((i * 37) % 100).padStart(2, '0')}`;
 }
 

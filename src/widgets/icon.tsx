@@ -2,6 +2,25 @@ import type { IconDef } from './icons';
 
 const innerOf = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
+const PATH = /<path d="([^"]*)"\s*\/>/g;
+const drawn = new WeakMap<IconDef, readonly string[] | null>();
+
+/**
+ * The outlines of an icon made of plain paths (every Material Symbol is), read once: drawn as
+ * elements they cost a long list far less than markup parsed anew for every row. Null for
+ * any other markup, which is then drawn as it is.
+ */
+function pathsOf(icon: IconDef): readonly string[] | null {
+  let paths = drawn.get(icon);
+  if (paths === undefined) {
+    const inner = innerOf(icon.svg);
+    const found = [...inner.matchAll(PATH)].map((m) => m[1] ?? '');
+    paths = found.length > 0 && inner.replace(PATH, '').trim() === '' ? found : null;
+    drawn.set(icon, paths);
+  }
+  return paths;
+}
+
 /**
  * An icon as SVG markup, for places that take HTML rather than React elements (a map
  * marker). Our own packaged asset, never server content.
@@ -31,6 +50,7 @@ export function Icon({
   /** Accessible name; icons without one are decorative. */
   label?: string;
 }) {
+  const paths = pathsOf(icon);
   return (
     <svg
       className={className}
@@ -43,7 +63,11 @@ export function Icon({
       aria-hidden={label ? undefined : true}
       data-icon={icon.name}
       // The markup is our own packaged asset, never server content.
-      dangerouslySetInnerHTML={{ __html: innerOf(icon.svg) }}
-    />
+      dangerouslySetInnerHTML={paths ? undefined : { __html: innerOf(icon.svg) }}
+    >
+      {paths?.map((d, i) => (
+        <path key={i} d={d} />
+      ))}
+    </svg>
   );
 }

@@ -6,6 +6,8 @@ import type { FutureState } from '#/core/hooks';
 import { useState } from 'react';
 import { Card } from './card';
 import { EyeButton, SwitchRow, TextField } from './form';
+import { Icon } from './icon';
+import { location_on, power_settings_new } from './icons';
 import { LoadView } from './load_view';
 import { Scrubber } from './scrubber';
 import { Segmented } from './segmented';
@@ -238,5 +240,32 @@ describe('TextField', () => {
     );
     expect(screen.getByLabelText('Telefone')).toHaveAttribute(attribute, value);
     expect(screen.getByLabelText('Notas')).toHaveAttribute(attribute, value);
+  });
+});
+
+describe('Icon', () => {
+  // What the asset's own markup draws, parsed as the page parses it.
+  const parsed = (svg: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = svg;
+    return host.firstElementChild?.innerHTML;
+  };
+
+  it.each([
+    ['a packaged symbol', location_on],
+    ['another packaged symbol', power_settings_new],
+    [
+      'markup other than plain paths',
+      {
+        name: 'two_shapes',
+        svg: '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/><path d="M0 0h4"/></svg>',
+      },
+    ],
+  ])('draws %s exactly as its markup', (_name, icon) => {
+    const { container } = render(<Icon icon={icon} size={16} />);
+    const svg = container.querySelector('svg') as SVGSVGElement;
+    expect(svg.innerHTML).toBe(parsed(icon.svg));
+    expect(svg).toHaveAttribute('data-icon', icon.name);
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
   });
 });

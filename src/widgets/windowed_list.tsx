@@ -113,6 +113,9 @@ export function WindowedList<T>({
     // frame more to paint.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // Rows coming into view are drawn in a task after the scroll event, not inside it: the
+    // frame that scrolls is not held up by them, and the rows drawn ahead cover the gap.
+    useFlushSync: false,
   });
 
   const rowIndex = (target: EventTarget | null): number | undefined => {

@@ -9,7 +9,7 @@ import type { GeoPoint } from '#/features/geofences/geofence_geometry';
 import type { Vehicle } from '#/models/vehicle';
 import { iconMarkup } from '#/widgets/icon';
 import type { IconDef } from '#/widgets/icons';
-import { BaseMap, MAX_ZOOM } from '#/widgets/map/base_map';
+import { BaseMap, MAX_ZOOM, MIN_ZOOM } from '#/widgets/map/base_map';
 import { DEFAULT_CENTER } from './vehicle_map';
 
 const ACCENT = '#f97316';
@@ -89,7 +89,15 @@ export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[]): void {
     map.setView([first.lat, first.lng], SINGLE_ZOOM, { animate: false });
     return;
   }
-  map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
+  // The corners alone: a bounds object grown point by point costs a frame with thousands.
+  let [south, west, north, east] = [first.lat, first.lng, first.lat, first.lng];
+  for (const p of points) {
+    south = Math.min(south, p.lat);
+    north = Math.max(north, p.lat);
+    west = Math.min(west, p.lng);
+    east = Math.max(east, p.lng);
+  }
+  map.fitBounds(L.latLngBounds([south, west], [north, east]), {
     padding: _fitPadding(map.getSize()),
     maxZoom: SINGLE_ZOOM,
     animate: false,
@@ -107,6 +115,8 @@ export function _clusterIndex(markers: readonly FleetMarker[]): Supercluster<{ i
     radius: CLUSTER_RADIUS_PX,
     // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
     extent: 256,
+    // No level the map never shows: each one costs a pass over the whole fleet.
+    minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
   });
   index.load(
@@ -251,7 +261,10 @@ function FleetMarkers({
     [markers],
   );
   const [shown, setShown] = useState<readonly Shown[]>([]);
-  const key = markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';');
+  const key = useMemo(
+    () => markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';'),
+    [markers],
+  );
 
   useEffect(() => {
     const all = markers.map((m) => m.point);

@@ -1,6 +1,6 @@
 import './vehicles.css';
 
-import { lazy, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
 import { afterNextPaint, useKeptFuture } from '#/core/hooks';
@@ -18,7 +18,8 @@ import {
   type IconDef,
 } from '#/widgets/icons';
 import { LoadView } from '#/widgets/load_view';
-import { lazyScreen } from '#/widgets/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '#/widgets/lazy_screen';
+import { onDemand } from '#/widgets/on_demand';
 import { Screen } from '#/widgets/screen';
 import { Segmented, type Segment } from '#/widgets/segmented';
 import { WindowedCardList } from '#/widgets/windowed_list';
@@ -32,8 +33,12 @@ const VehicleDetailScreen = lazyScreen('Detalhes do veiculo', () =>
   import('./vehicle_detail_screen').then((m) => m.VehicleDetailScreen),
 );
 
-// Leaflet comes with the first switch to the map, not with the list.
-const FleetMap = lazy(() => import('./fleet_map').then((m) => ({ default: m.FleetMap })));
+// Leaflet comes after the list, not with it: fetched once the list is drawn and the page is
+// idle, so that the switch to the map draws it at once rather than after a loading pass.
+const FleetMap = onDemand(
+  () => import('./fleet_map').then((m) => m.FleetMap),
+  () => <div className="kivo-fleet-map" aria-hidden="true" />,
+);
 
 /** Opens one vehicle's detail on top of the current screen. */
 export function openVehicleDetail(
@@ -110,6 +115,7 @@ export function VehiclesScreen() {
   );
 
   const hasVehicles = state.status === 'done' && state.data.length > 0;
+  useEffect(() => (hasVehicles ? preloadWhenIdle([FleetMap]) : undefined), [hasVehicles]);
   return (
     <Screen title="Veiculos">
       <LoadView
@@ -136,9 +142,7 @@ export function VehiclesScreen() {
       >
         {(vehicles) =>
           shownLayout === 'map' ? (
-            <Suspense fallback={<div className="kivo-fleet-map" aria-hidden="true" />}>
-              <FleetMap vehicles={vehicles} iconOf={typeIcon} onOpen={open} />
-            </Suspense>
+            <FleetMap vehicles={vehicles} iconOf={typeIcon} onOpen={open} />
           ) : (
             <WindowedCardList items={vehicles} itemKey={vehicleKey} estimateSize={164}>
               {card}

@@ -98,6 +98,9 @@ function Tiles({ kind, maxZoom }: { kind: TileKind; maxZoom: number }) {
       detectRetina={dense}
       maxZoom={dense ? maxZoom + 1 : maxZoom}
       maxNativeZoom={dense ? maxZoom - 1 : maxZoom}
+      // A pinch scales the tiles drawn and fetches the new level once it ends: fetching and
+      // placing a level of tiles mid-gesture holds up its frames.
+      updateWhenZooming={false}
     />
   );
 }
