@@ -69,6 +69,8 @@ test.describe('coming back to the app', () => {
   }) => {
     await page.clock.install();
     await openSignedIn(page, appUrl, sim);
+    // The tabs behind the first are drawn (and load) in the frames after it.
+    await page.clock.runFor(1000);
     await tabButton(page, 'veiculos').click();
     const cards = tabPage(page, 'veiculos').locator('.kivo-vehicle-card');
     await expect(cards).toHaveCount(5);

@@ -40,11 +40,19 @@ const SIZES = {
   alerts: quick ? [100, 10000] : [100, 1000, 10000],
 };
 
-/** Long tasks and the time of the last tap, recorded from the first script on. */
+/**
+ * Long tasks, the time of the last tap and the moment the home shell's first page went into
+ * the document (inside the task that drew it), recorded from the first script on.
+ */
 const PROBE = `(() => {
   // tsx names the functions it compiles with a helper the page lacks.
   globalThis.__name = globalThis.__name || ((f) => f);
-  const m = (window.__scale = { tasks: [], tapAt: 0 });
+  const m = (window.__scale = { tasks: [], tapAt: 0, shellAt: Infinity });
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('ion-tab')) return;
+    m.shellAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.tasks.push({ at: e.startTime, dur: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -54,6 +62,7 @@ const PROBE = `(() => {
 interface Scale {
   tasks: { at: number; dur: number }[];
   tapAt: number;
+  shellAt: number;
 }
 
 const percentile = (values: number[], p: number) => {
@@ -163,6 +172,10 @@ async function scrollFrames({ page }: BenchPage) {
 
 interface Figures {
   tab: number;
+  /** The INP of the tap that shows the list. */
+  tabInp: number;
+  /** The longest task from the home shell's first drawing until the list is reached. */
+  signIn: number;
   inp: number;
   longest: number;
   scroll: { median: number; p95: number; px: number };
@@ -170,8 +183,11 @@ interface Figures {
   nodes: number;
 }
 
-/** Opens the app signed in to the generated world, at 4x from the first byte. */
-async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string }> {
+/**
+ * Opens the app signed in to the generated world, at 4x from the first byte; `signIn` is the
+ * longest task from the home shell's first drawing on, the hidden tabs' lists built by then.
+ */
+async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string; signIn: number }> {
   const p = await bench.newPage({ cpu: CPU });
   await p.page.addInitScript(PROBE);
   const { token } = (await bench.sim('POST', '/__sim/login', {
@@ -187,7 +203,11 @@ async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string }> {
     .locator('[aria-labelledby="tab-button-inicio"]')
     .waitFor({ state: 'visible', timeout: 180_000 });
   await sleep(1500);
-  return { p, token };
+  const signIn = await p.page.evaluate(() => {
+    const m = (window as unknown as { __scale: Scale }).__scale;
+    return Math.max(0, ...m.tasks.filter((t) => t.at + t.dur >= m.shellAt).map((t) => t.dur));
+  });
+  return { p, token, signIn };
 }
 
 /** A list of the app: reached by `reach`, rows matching `row`; a row's tap opens a screen. */
@@ -196,10 +216,11 @@ async function appList(
   reach: () => Promise<void>,
   row: string,
   rowOpens: boolean,
+  signIn = NaN,
 ): Promise<Figures> {
   const shown = untilShown(p, row);
   shown.catch(() => undefined);
-  await reach();
+  const { inp: tabInp } = await interaction(p, reach, () => shown);
   const tab = await shown;
   const firstRows = await nowIn(p);
   await sleep(1000);
@@ -224,6 +245,8 @@ async function appList(
   }
   return {
     tab,
+    tabInp,
+    signIn,
     inp,
     longest: await longestSince(p, firstRows),
     scroll: scrolled,
@@ -277,7 +300,11 @@ async function plainList(bench: Bench, plainUrl: string, kind: string, path: str
     `${plainUrl}?kind=${kind}&token=${encodeURIComponent(token)}&url=${encodeURIComponent(url)}`,
   );
   const shown = untilShown(p, '.row');
-  await p.page.locator('#go').tap();
+  const { inp: tabInp } = await interaction(
+    p,
+    () => p.page.locator('#go').tap(),
+    () => shown,
+  );
   const tab = await shown;
   const firstRows = await nowIn(p);
   await sleep(1000);
@@ -290,6 +317,8 @@ async function plainList(bench: Bench, plainUrl: string, kind: string, path: str
   );
   const figures: Figures = {
     tab,
+    tabInp,
+    signIn: NaN,
     inp: r.inp,
     longest: await longestSince(p, firstRows),
     scroll: scrolled,
@@ -300,8 +329,31 @@ async function plainList(bench: Bench, plainUrl: string, kind: string, path: str
   return figures;
 }
 
-function rowsOf(label: string, app: Figures, plain: Figures, tapBudget?: number): Row[] {
+/** `shellTab`: the list is reached by a tab of the home shell, whose tap answers within 100 ms. */
+function rowsOf(
+  label: string,
+  app: Figures,
+  plain: Figures,
+  { tapBudget, shellTab = false }: { tapBudget?: number; shellTab?: boolean } = {},
+): Row[] {
   return [
+    ...(Number.isFinite(app.signIn)
+      ? [
+          {
+            figure: `${label}: longest task at sign-in`,
+            value: app.signIn,
+            unit: 'ms',
+            budget: 200,
+          },
+        ]
+      : []),
+    {
+      figure: `${label}: tap INP`,
+      value: app.tabInp,
+      baseline: plain.tabInp,
+      unit: 'ms',
+      budget: shellTab ? 100 : undefined,
+    },
     {
       figure: `${label}: tap until the rows show`,
       value: app.tab,
@@ -360,18 +412,24 @@ async function vehicles(bench: Bench, plainUrl: string) {
   let tabAt10 = NaN;
   for (const n of SIZES.vehicles) {
     await fleet(bench, { vehicles: n });
-    const { p } = await openApp(bench);
+    const { p, signIn } = await openApp(bench);
     const app = await appList(
       p,
       () => p.page.locator('#tab-button-veiculos').tap(),
       '[aria-labelledby="tab-button-veiculos"] .kivo-vehicle-card',
       true,
+      signIn,
     );
     await p.ctx.close();
     if (n === SIZES.vehicles[0]) tabAt10 = app.tab;
     const plain = await plainList(bench, plainUrl, 'vehicles', '/vehicles');
     const last = n === SIZES.vehicles[SIZES.vehicles.length - 1];
-    rows.push(...rowsOf(`${n} vehicles`, app, plain, last ? tabAt10 * 1.5 : undefined));
+    rows.push(
+      ...rowsOf(`${n} vehicles`, app, plain, {
+        tapBudget: last ? tabAt10 * 1.5 : undefined,
+        shellTab: true,
+      }),
+    );
   }
   printRows(
     `Vehicle list (4x CPU; the budget of the largest tab tap: 1.5x its figure at ${SIZES.vehicles[0]})`,
@@ -504,16 +562,17 @@ async function alerts(bench: Bench, plainUrl: string) {
   const rows: Row[] = [];
   for (const n of SIZES.alerts) {
     await fleet(bench, { vehicles: 10, alerts: n });
-    const { p } = await openApp(bench);
+    const { p, signIn } = await openApp(bench);
     const app = await appList(
       p,
       () => p.page.locator('#tab-button-alertas').tap(),
       '[aria-labelledby="tab-button-alertas"] .kivo-alert-card',
       true,
+      signIn,
     );
     await p.ctx.close();
     const plain = await plainList(bench, plainUrl, 'alerts', '/notifications');
-    rows.push(...rowsOf(`${n} alerts`, app, plain));
+    rows.push(...rowsOf(`${n} alerts`, app, plain, { shellTab: true }));
   }
   printRows('Alerts (4x CPU)', rows);
 }

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ScreenStack } from '#/core/navigation';
 import { NavigatorProvider } from './navigation';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, preloadWhenIdle } from './lazy_screen';
 
 function Hello({ name }: { name: string }) {
   return <p>Ola {name}</p>;
@@ -53,5 +53,29 @@ describe('lazyScreen', () => {
     show(<Lazy name="Caio" />);
     expect(screen.getByText('Ola Caio')).toBeInTheDocument();
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts one fetch per idle moment, and none after the cancel', () => {
+    vi.useFakeTimers();
+    const started: number[] = [];
+    const screens = [1, 2, 3].map((n) => ({
+      preload: () => {
+        started.push(n);
+        return Promise.reject(new Error('sem rede'));
+      },
+    }));
+    const cancel = preloadWhenIdle(screens);
+    expect(started).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(started).toEqual([1]);
+    vi.advanceTimersByTime(200);
+    expect(started).toEqual([1, 2]);
+    cancel();
+    vi.advanceTimersByTime(1000);
+    expect(started).toEqual([1, 2]);
   });
 });

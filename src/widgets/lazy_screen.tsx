@@ -24,18 +24,28 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /**
- * Fetches the screens' code once the page is idle (within two seconds), so that opening them
- * is instant without competing with the screen being drawn. Returns the cancel. Only a head
- * start: a failure here is met by the screen's own load when it is shown.
+ * Fetches the screens' code once the page is idle (within two seconds each), so that opening
+ * them is instant without competing with the screen being drawn. One screen per idle moment:
+ * starting the fetches of many at once is itself a task long enough to hold up a tap. Returns
+ * the cancel. Only a head start: a failure here is met by the screen's own load when it is
+ * shown.
  */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): () => void {
-  const preload = () => {
-    for (const screen of screens) screen.preload().catch(() => undefined);
+  let next = 0;
+  let cancel = () => undefined as void;
+  const step = () => {
+    screens[next++]?.preload().catch(() => undefined);
+    if (next < screens.length) schedule();
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(preload, 200);
-  return () => clearTimeout(id);
+  const schedule = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(step, { timeout: 2000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(step, 200);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  if (screens.length > 0) schedule();
+  return () => cancel();
 }

@@ -5,6 +5,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import {
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -67,6 +68,15 @@ export function TabbedPages({
   const bar = useRef<HTMLIonTabBarElement>(null);
   const main = useRef<HTMLElement>(null);
   const chosen = useRef(selected);
+  // The first page is drawn alone, so that it paints at once; the others follow one per task
+  // after it (a page holding thousands of rows would otherwise keep the first from showing).
+  // A page is drawn at the latest when it is chosen, and stays drawn from then on.
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([selected]));
+  useEffect(() => {
+    const next = pages.find(({ tab }) => !built.has(tab));
+    if (!next) return undefined;
+    return afterPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
+  }, [built, pages]);
 
   // A page just chosen is read from its title, where the focus goes rather than to nowhere.
   useEffect(() => {
@@ -104,7 +114,9 @@ export function TabbedPages({
     if (!element) return;
     const onTap = (event: Event) => {
       const { tab } = (event as CustomEvent<{ tab?: string }>).detail;
-      if (tab !== undefined) setSelected(tab);
+      if (tab === undefined) return;
+      setSelected(tab);
+      setBuilt((b) => (b.has(tab) ? b : new Set(b).add(tab)));
     };
     element.addEventListener('ionTabButtonClick', onTap);
     return () => element.removeEventListener('ionTabButtonClick', onTap);
@@ -117,7 +129,9 @@ export function TabbedPages({
           {pages.map(({ tab, page }) => (
             <ion-tab key={tab} tab={tab} active={tab === selected}>
               {/* For the screens that act only while the customer sees them. */}
-              <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
+              {built.has(tab) || tab === selected ? (
+                <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
+              ) : null}
             </ion-tab>
           ))}
         </TabPageContext.Provider>
@@ -134,4 +148,26 @@ export function TabbedPages({
       </nav>
     </div>
   );
+}
+
+/**
+ * Runs `run` once in a task of its own after the next frame has painted. No frames come while
+ * the page is in the background: then it runs a little later all the same.
+ */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const once = () => {
+    stop();
+    run();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(once, 0);
+  });
+  const fallback = setTimeout(once, 200);
+  function stop() {
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(timer);
+  }
+  return stop;
 }

@@ -86,7 +86,8 @@ describe('DashboardScreen', () => {
     const { operator } = await openHome({ invoices });
     const card = document.querySelector('.kivo-pending-payment');
     expect(card?.querySelector('.kivo-pending-payment-amount')?.textContent).toBe(line);
-    expect(invoiceLookups(operator)).toEqual(lookups);
+    // The menu's count is asked for as its tab is drawn, just after the dashboard.
+    await waitFor(() => expect(invoiceLookups(operator)).toEqual(lookups));
     expect(home().getByText('Avisos importantes')).toBeInTheDocument();
   });
 

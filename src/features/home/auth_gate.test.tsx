@@ -63,10 +63,12 @@ describe('AuthGate', () => {
 });
 
 describe('HomeShell', () => {
-  it('creates the four tabs together, labelled, with their icons, on "Inicio"', async () => {
+  it('creates the four tabs, labelled, with their icons, on "Inicio"', async () => {
     await renderSignedIn();
-    expect(tabPages().map((t) => t.querySelector('ion-title')?.textContent)).toEqual(
-      TABS.map(([, , title]) => title),
+    await waitFor(() =>
+      expect(tabPages().map((t) => t.querySelector('ion-title')?.textContent)).toEqual(
+        TABS.map(([, , title]) => title),
+      ),
     );
     const buttons = [...document.querySelectorAll('ion-tab-button')];
     expect(

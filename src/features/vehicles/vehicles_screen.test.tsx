@@ -254,7 +254,8 @@ describe('coming back to the app', () => {
       op.on('GET', '/mobile/vehicles', reply([realisticVehicle])),
     );
     const loads = () => operator.sent('GET', '/mobile/vehicles').length;
-    expect(loads()).toBe(2);
+    // The shell's own list, drawn just after its first tab, has loaded too.
+    await waitFor(() => expect(loads()).toBe(2));
     act(() => {
       appForeground().setActive(false, 0);
       appForeground().setActive(true, 29_999);
