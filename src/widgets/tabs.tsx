@@ -4,6 +4,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { afterNextPaint } from '#/core/hooks';
 import {
   startTransition,
   useEffect,
@@ -75,7 +76,7 @@ export function TabbedPages({
   useEffect(() => {
     const next = pages.find(({ tab }) => !built.has(tab));
     if (!next) return undefined;
-    return afterPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
+    return afterNextPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
   }, [built, pages]);
 
   // A page just chosen is read from its title, where the focus goes rather than to nowhere.
@@ -148,26 +149,4 @@ export function TabbedPages({
       </nav>
     </div>
   );
-}
-
-/**
- * Runs `run` once in a task of its own after the next frame has painted. No frames come while
- * the page is in the background: then it runs a little later all the same.
- */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const once = () => {
-    stop();
-    run();
-  };
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(once, 0);
-  });
-  const fallback = setTimeout(once, 200);
-  function stop() {
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-    clearTimeout(timer);
-  }
-  return stop;
 }
