@@ -10,6 +10,7 @@ import {
   type ReplyBody,
 } from './http_transport';
 import { isObject, type JsonObject } from './json';
+import { nextTask } from './tasks';
 import { deviceTimeZone } from './time';
 import type { StorageService } from './storage';
 
@@ -210,18 +211,6 @@ function latin1(data: Uint8Array): string {
 }
 
 const LARGE_REPLY = 256 * 1024;
-
-/** A new task, which a timer in a hidden page would not promise: the page may draw in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Decodes a reply and applies the envelope: status 400 and above or `ok: false` fail. */
 export function handleReply(

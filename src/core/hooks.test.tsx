@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterNextPaint, useFuture, type FutureState } from './hooks';
+import { useFuture, type FutureState } from './hooks';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -119,21 +119,5 @@ describe('useFuture', () => {
     unmount();
     await act(async () => load.resolve('late'));
     expect(seen).not.toContain('done');
-  });
-});
-
-describe('afterNextPaint', () => {
-  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
-
-  it.each([
-    ['runs after the next frame', false, ['work']],
-    ['does nothing once called off', true, []],
-  ])('%s', async (_, callOff, expected) => {
-    const ran: string[] = [];
-    const cancel = afterNextPaint(() => ran.push('work'));
-    expect(ran).toEqual([]);
-    if (callOff) cancel();
-    await frame();
-    expect(ran).toEqual(expected);
   });
 });

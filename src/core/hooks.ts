@@ -121,27 +121,3 @@ export function useRunningKeys<K>() {
   const running = useCallback((key: K) => keys.current.has(key), []);
   return { run, running };
 }
-
-/**
- * Runs `work` in a task after the next frame is painted: a tap that opens a heavy screen
- * shows its pressed state at once, and the screen is drawn right after rather than before
- * anything is painted. No frames come while the page is in the background: then it runs a
- * little later all the same. Returns what calls it off, for an effect's clean-up.
- */
-export function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const once = () => {
-    stop();
-    work();
-  };
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(once, 0);
-  });
-  const fallback = setTimeout(once, 200);
-  function stop() {
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-    clearTimeout(timer);
-  }
-  return stop;
-}

@@ -118,6 +118,16 @@ describe('KeptData', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('keeps nothing of a reply over the size limit', async () => {
+    const { operator, kept, store, loadList, settle } = setUp();
+    await kept.useOwner('ana@example.com');
+    const fleet = Array.from({ length: 20_000 }, (_, i) => `Caminhao ${i}`);
+    operator.on('GET', '/mobile/vehicles', vehicles(...fleet));
+    expect((await loadList()).names).toHaveLength(20_000);
+    await settle();
+    expect(store.values.has('vehicles')).toBe(false);
+  });
+
   it.each([
     ['not JSON', '{"owner":'],
     ['of the wrong shape', '{"owner":"ana@example.com","savedAt":"ontem","replies":[]}'],

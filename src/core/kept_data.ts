@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ApiClient, Query } from './api_client';
 import { isNetworkFailure } from './errors';
+import { whenIdle } from './tasks';
 import { isObject, type JsonObject } from './json';
 import type { SecureStore } from './secure_store';
 
@@ -97,7 +98,9 @@ export class KeptData {
           return reply;
         }),
       );
-      if (owner !== undefined) void this.write(owner, name, replies);
+      // Kept when the page is next idle: copying a reply of thousands of records is not to
+      // hold up the screen that has just got it.
+      if (owner !== undefined) whenIdle(() => void this.write(owner, name, replies));
       return { data };
     } catch (failure) {
       if (owner === undefined || !isNetworkFailure(failure)) throw failure;
@@ -136,6 +139,9 @@ export class KeptData {
     return this.serial(async () => {
       // Signed out, or somebody else signed in, while the load ran: not theirs to keep.
       if (this.owner !== owner) return;
+      // Too large as it came is not kept: the copy without secrets costs more than the
+      // measure, and would seldom come under the limit.
+      if (JSON.stringify(replies).length > KEPT_ENTRY_LIMIT) return;
       const entry: Entry = { owner, savedAt: this.now(), replies: withoutSecrets(replies) };
       const text = JSON.stringify(entry);
       if (text.length > KEPT_ENTRY_LIMIT) return;

@@ -4,7 +4,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { afterNextPaint } from '#/core/hooks';
+import { afterNextPaint } from '#/core/tasks';
 import {
   startTransition,
   useEffect,

@@ -2,7 +2,7 @@ import './vehicle_map.css';
 
 import L, { type LeafletKeyboardEvent, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint } from '#/core/hooks';
+import { afterNextPaint } from '#/core/tasks';
 import { Marker, useMap } from 'react-leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type PointFeature } from 'supercluster';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';

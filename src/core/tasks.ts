@@ -1,0 +1,50 @@
+/** When work runs: after the next painted frame, in a task of its own, when the page is idle. */
+
+/**
+ * Runs `work` in a task after the next frame is painted: a tap that opens a heavy screen
+ * shows its pressed state at once, and the screen is drawn right after rather than before
+ * anything is painted. No frames come while the page is in the background: then it runs a
+ * little later all the same. Returns what calls it off, for an effect's clean-up.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const once = () => {
+    stop();
+    work();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(once, 0);
+  });
+  const fallback = setTimeout(once, 200);
+  function stop() {
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(timer);
+  }
+  return stop;
+}
+
+/**
+ * Runs `work` when the page is next idle, within two seconds at the latest (at once where the
+ * platform cannot tell). Returns what calls it off.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => work(), { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
+/** A new task, which a timer in a hidden page would not promise: the page may draw in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
