@@ -362,7 +362,7 @@ export function screenOnTop(): string | null {
   const screens = document.querySelectorAll('.kivo-screen:not(.kivo-screen-covered)');
   const screen = screens[screens.length - 1];
   if (!screen) return null;
-  const page = screen.querySelector('ion-tab:not(.tab-hidden)') ?? screen;
+  const page = screen.querySelector('.kivo-tab-page:not(.tab-hidden)') ?? screen;
   const title = text(page.querySelector('ion-title')) || text(page.querySelector('h1'));
   // While its data loads, a screen is the kit's frame around the kit's loading view.
   if (page.querySelector('[data-testid="loading-view"]')) return `${title} (carregando)`;

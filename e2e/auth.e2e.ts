@@ -309,7 +309,7 @@ test.describe('home shell', () => {
     // Mark each page, so that a recreated one would be told apart.
     await page.evaluate(() =>
       document
-        .querySelectorAll('ion-tab')
+        .querySelectorAll('.kivo-tab-page')
         .forEach((t, i) => t.setAttribute('data-mark', String(i))),
     );
     const settled = (await apiRequests(sim)).length;
@@ -323,7 +323,7 @@ test.describe('home shell', () => {
       await expect(tabPage(page, tab)).toBeVisible();
       await expect(tabPage(page, tab).locator('ion-title')).toHaveText(label);
     }
-    await expect(page.locator('ion-tab[data-mark]')).toHaveCount(4);
+    await expect(page.locator('.kivo-tab-page[data-mark]')).toHaveCount(4);
     expect((await apiRequests(sim)).length).toBe(settled);
 
     await bar.getByText('Menu', { exact: true }).click();
@@ -338,7 +338,7 @@ test.describe('home shell', () => {
 
     await signIn(page, sim);
     await expect(tabPage(page, 'inicio')).toBeVisible();
-    await expect(page.locator('ion-tab')).toHaveCount(4);
-    await expect(page.locator('ion-tab[data-mark]')).toHaveCount(0);
+    await expect(page.locator('.kivo-tab-page')).toHaveCount(4);
+    await expect(page.locator('.kivo-tab-page[data-mark]')).toHaveCount(0);
   });
 });

@@ -49,7 +49,7 @@ const PROBE = `(() => {
   globalThis.__name = globalThis.__name || ((f) => f);
   const m = (window.__scale = { tasks: [], tapAt: 0, shellAt: Infinity });
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('ion-tab')) return;
+    if (!document.querySelector('.kivo-tab-page')) return;
     m.shellAt = performance.now();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -105,7 +105,10 @@ function untilShown({ page }: BenchPage, selector: string): Promise<number> {
         const started = performance.now();
         const look = () => {
           const el = [...document.querySelectorAll(sel)].find(
-            (e) => (e as HTMLElement).offsetParent !== null && e.getBoundingClientRect().height > 0,
+            // Drawn: a page not chosen may keep its layout while its content is not drawn.
+            (e) =>
+              e.checkVisibility({ contentVisibilityAuto: true }) &&
+              e.getBoundingClientRect().height > 0,
           );
           if (el && m.tapAt > 0) return done(performance.now() - m.tapAt);
           if (performance.now() - started > 180_000) return fail(new Error(`no ${sel}`));

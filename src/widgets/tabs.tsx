@@ -3,7 +3,6 @@ import './tabs.css';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { afterNextPaint } from '#/core/tasks';
 import {
   startTransition,
@@ -19,13 +18,12 @@ import { focusTitle } from './navigation';
 import { TabPageContext } from './tab_page';
 
 /*
- * Ionic's tab elements without its React wrappers. The wrappers share one module with every
+ * Ionic's tab bar elements without its React wrappers. The wrappers share one module with every
  * other wrapper, which the start-up bundle holds, so through them the tab bar would load
  * before the login screen; used directly, the elements load with the screen that shows them.
  * That module also claims the `ion-tabs` name for a stand-in element, so the selection is
  * kept here rather than by `ion-tabs`.
  */
-defineTab();
 defineTabBar();
 defineTabButton();
 defineLabel();
@@ -36,7 +34,6 @@ declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-tab': ElementProps<HTMLIonTabElement> & { tab: string; active: boolean };
       'ion-tab-bar': ElementProps<HTMLIonTabBarElement> & { selectedTab: string };
       'ion-tab-button': ElementProps<HTMLIonTabButtonElement> & { tab: string; layout: 'icon-top' };
       'ion-label': ElementProps<HTMLIonLabelElement>;
@@ -84,7 +81,7 @@ export function TabbedPages({
     if (chosen.current === selected) return;
     chosen.current = selected;
     const page = [...(main.current?.children ?? [])].find(
-      (p) => (p as HTMLIonTabElement).tab === selected,
+      (p) => (p as HTMLElement).dataset.tab === selected,
     );
     focusTitle(page as HTMLElement | undefined);
   }, [selected]);
@@ -128,12 +125,19 @@ export function TabbedPages({
       <main ref={main} className="kivo-tabs-pages">
         <TabPageContext.Provider value={true}>
           {pages.map(({ tab, page }) => (
-            <ion-tab key={tab} tab={tab} active={tab === selected}>
+            <div
+              key={tab}
+              role="tabpanel"
+              aria-labelledby={`tab-button-${tab}`}
+              aria-hidden={tab === selected ? undefined : true}
+              data-tab={tab}
+              className={`ion-page kivo-tab-page${tab === selected ? '' : ' tab-hidden'}`}
+            >
               {/* For the screens that act only while the customer sees them. */}
               {built.has(tab) || tab === selected ? (
                 <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
               ) : null}
-            </ion-tab>
+            </div>
           ))}
         </TabPageContext.Provider>
       </main>

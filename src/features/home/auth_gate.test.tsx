@@ -14,7 +14,7 @@ const TABS = [
   ['Menu', 'menu', 'Perfil'],
 ] as const;
 
-const tabPages = () => [...document.querySelectorAll('ion-tab')] as HTMLElement[];
+const tabPages = () => [...document.querySelectorAll('.kivo-tab-page')] as HTMLElement[];
 const shownTab = () => tabPages().filter((t) => !t.classList.contains('tab-hidden'));
 /** The top bar titles of the tabs shown (a tab's page holds far more than its title). */
 const shownTitles = () => shownTab().map((t) => t.querySelector('ion-title')?.textContent);
