@@ -1,12 +1,13 @@
 import './dashboard.css';
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '#/core/api_client';
 import { Formatters } from '#/core/formatters';
 import { useReloadOnReconnect } from '#/core/foreground';
 import { useKeptFuture } from '#/core/hooks';
 import { useNavigator } from '#/core/navigation';
+import { afterNextPaint } from '#/core/tasks';
 import { parseIso } from '#/core/time';
 import { LazyNewsDetailScreen } from '#/features/home/lazy_screens';
 import { InvoiceService } from '#/features/invoices/invoice_service';
@@ -93,6 +94,15 @@ function HomeContent({ data }: { data: _HomeViewData }) {
   const [current, setCurrent] = useState(0);
   const shown = items.length === 0 ? 0 : Math.min(current, items.length - 1);
   const [carouselRef, carousel] = useEmblaCarousel({ align: 'start', duration: 25 });
+  // The carousel takes hold of its pages after the first frame: it measures them, which before
+  // the page is painted means laying out the whole shell at once. Until then the first page
+  // shows where the carousel puts it.
+  const viewport = useRef<HTMLDivElement>(null);
+  const hasPages = items.length > 0;
+  useEffect(
+    () => afterNextPaint(() => carouselRef(hasPages ? viewport.current : null)),
+    [carouselRef, hasPages],
+  );
 
   // A swipe makes the swiped-to page current, which redraws the content.
   useEffect(() => {
@@ -123,7 +133,7 @@ function HomeContent({ data }: { data: _HomeViewData }) {
           <h2 className="kivo-home-heading">Destaques</h2>
           <div
             className="kivo-carousel"
-            ref={carouselRef}
+            ref={viewport}
             role="region"
             aria-roledescription="carrossel"
             aria-label="Destaques"
