@@ -208,7 +208,8 @@ describe('DashboardScreen carousel', () => {
   it('stops the timer when the shell goes away', async () => {
     const { operator } = await openHome();
     operator.on('POST', '/mobile/auth/logout', ok({}));
-    expect(stepTimers()).toHaveLength(1);
+    // The carousel takes hold after the first frame, and the timer starts over then.
+    await waitFor(() => expect(stepTimers()).toHaveLength(1));
     await userEvent.click(screen.getByText('Menu', { selector: 'ion-label' }));
     await press('Sair');
     await screen.findByText('Entrar');
