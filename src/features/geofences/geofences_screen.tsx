@@ -52,13 +52,24 @@ export function _buildPayload(g: Geofence): GeofencePayload {
  * the top leaves the other cards' keys, and so their switches, as they were.
  */
 function withKeys(list: readonly Geofence[]): [string, Geofence][] {
-  const seen = new Map<string, number>();
-  return list.map((g) => {
-    const n = seen.get(g.id) ?? 0;
-    seen.set(g.id, n + 1);
-    return [`${g.id}#${n}`, g];
-  });
+  let keyed = keyedLists.get(list);
+  if (!keyed) {
+    const seen = new Map<string, number>();
+    keyed = list.map((g) => {
+      const n = seen.get(g.id) ?? 0;
+      seen.set(g.id, n + 1);
+      return [`${g.id}#${n}`, g];
+    });
+    keyedLists.set(list, keyed);
+  }
+  return keyed;
 }
+
+/**
+ * The keyed rows of each list drawn: the screen draws again on every change around it, and a
+ * new array of rows would have the long list measure its thousands of rows again.
+ */
+const keyedLists = new WeakMap<readonly Geofence[], [string, Geofence][]>();
 
 /** Every geofence with the id of `saved` replaced by it. */
 const replaced = (list: readonly Geofence[], saved: Geofence) =>

@@ -3,6 +3,7 @@ import './vehicle_map.css';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Marker, Polygon, useMap, useMapEvent } from 'react-leaflet';
+import { FenceCanvas } from './fence_canvas';
 import { useNavigator } from '#/core/navigation';
 import {
   _cssColor,
@@ -101,31 +102,27 @@ export function markerIcon(icon: IconDef): L.DivIcon {
   return made;
 }
 
-/** The drawn layers of both maps: polygons under the marker. */
+/**
+ * Up to this many geofences are drawn as vector shapes; more go onto one canvas, drawn in
+ * slices after the map shows (thousands of vector shapes hold the page for seconds).
+ */
+export const MANY_FENCES = 100;
+
+/** The drawn layers of both maps: the geofences under the marker. */
 function Layers({
   markers,
-  polygons,
+  geofences,
 }: {
   markers: readonly MarkerSpec[];
-  polygons: readonly PolygonSpec[];
+  geofences: readonly Geofence[];
 }) {
   return (
     <>
-      {polygons.map((polygon, i) => (
-        <Polygon
-          key={i}
-          positions={polygon.points.map((p) => [p.lat, p.lng] as [number, number])}
-          interactive={false}
-          pathOptions={{
-            color: _cssColor(polygon.argb),
-            weight: 2,
-            lineCap: 'round',
-            lineJoin: 'round',
-            fillColor: _cssColor(polygon.argb, 0.2),
-            fillOpacity: 1,
-          }}
-        />
-      ))}
+      {geofences.length > MANY_FENCES ? (
+        <ManyFences geofences={geofences} />
+      ) : (
+        <FewFences geofences={geofences} />
+      )}
       {markers.map((marker, i) => (
         <Marker
           key={i}
@@ -137,6 +134,37 @@ function Layers({
       ))}
     </>
   );
+}
+
+function FewFences({ geofences }: { geofences: readonly Geofence[] }) {
+  const polygons = useMemo(() => _buildPolygons(geofences), [geofences]);
+  return polygons.map((polygon, i) => (
+    <Polygon
+      key={i}
+      positions={polygon.points.map((p) => [p.lat, p.lng] as [number, number])}
+      interactive={false}
+      pathOptions={{
+        color: _cssColor(polygon.argb),
+        weight: 2,
+        lineCap: 'round',
+        lineJoin: 'round',
+        fillColor: _cssColor(polygon.argb, 0.2),
+        fillOpacity: 1,
+      }}
+    />
+  ));
+}
+
+/** One canvas for the map's life; a reload hands it the new list. */
+function ManyFences({ geofences }: { geofences: readonly Geofence[] }) {
+  const map = useMap();
+  const [layer] = useState(() => new FenceCanvas(geofences));
+  useEffect(() => {
+    layer.addTo(map);
+    return () => void layer.remove();
+  }, [map, layer]);
+  useEffect(() => layer.setFences(geofences), [layer, geofences]);
+  return null;
 }
 
 /**
@@ -210,7 +238,6 @@ export const _MapCard = function MapCard({
   // Where the map first opens; afterwards the camera moves only through its controller.
   const [initialCenter] = useState(() => _resolveCenter(position));
   const markers = useMemo(() => _buildMarkers(position, vehicleType), [position, vehicleType]);
-  const polygons = useMemo(() => _buildPolygons(geofences), [geofences]);
 
   const openFullScreen = (map: LeafletMap) =>
     void navigator.push(
@@ -218,7 +245,7 @@ export const _MapCard = function MapCard({
         center={_resolveCenter(position)}
         zoom={clampZoom(map.getZoom())}
         markers={markers}
-        polygons={polygons}
+        geofences={geofences}
         minZoom={MIN_ZOOM}
         maxZoom={MAX_ZOOM}
         satellite={satellite}
@@ -233,7 +260,7 @@ export const _MapCard = function MapCard({
         satellite={satellite}
         onToggleLayer={() => setSatellite((s) => !s)}
         markers={markers}
-        polygons={polygons}
+        geofences={geofences}
         label="Mapa do veiculo"
         firstIcon={fullscreen}
         firstLabel="Tela cheia"
@@ -258,7 +285,7 @@ function ControlledMap({
   satellite,
   onToggleLayer,
   markers,
-  polygons,
+  geofences,
   label,
   firstIcon,
   firstLabel,
@@ -273,7 +300,7 @@ function ControlledMap({
   satellite: boolean;
   onToggleLayer: () => void;
   markers: readonly MarkerSpec[];
-  polygons: readonly PolygonSpec[];
+  geofences: readonly Geofence[];
   label: string;
   firstIcon: IconDef;
   firstLabel: string;
@@ -298,7 +325,7 @@ function ControlledMap({
         // The control panel runs down the right edge as far as the card's bottom.
         attribution="bottomleft"
       >
-        <Layers markers={markers} polygons={polygons} />
+        <Layers markers={markers} geofences={geofences} />
         {children}
         <ZoomGuard />
       </BaseMap>
@@ -360,7 +387,7 @@ export const _FullScreenMapScreen = function FullScreenMapScreen({
   center,
   zoom,
   markers,
-  polygons,
+  geofences,
   minZoom,
   maxZoom,
   satellite: initialSatellite,
@@ -368,7 +395,7 @@ export const _FullScreenMapScreen = function FullScreenMapScreen({
   center: GeoPoint;
   zoom: number;
   markers: readonly MarkerSpec[];
-  polygons: readonly PolygonSpec[];
+  geofences: readonly Geofence[];
   minZoom: number;
   maxZoom: number;
   satellite: boolean;
@@ -386,7 +413,7 @@ export const _FullScreenMapScreen = function FullScreenMapScreen({
           satellite={satellite}
           onToggleLayer={() => setSatellite((s) => !s)}
           markers={markers}
-          polygons={polygons}
+          geofences={geofences}
           label="Mapa em tela cheia"
           firstIcon={fullscreen_exit}
           firstLabel="Sair da tela cheia"
