@@ -275,12 +275,22 @@ function entryEdge(list: HTMLElement, from: Node): 'top' | 'bottom' | undefined 
   return undefined;
 }
 
+/**
+ * A row's height: as the resize observer reports it. A row just drawn keeps its known or
+ * estimated height until the observer's first report, which comes after the page's own
+ * layout, in the same frame: read at once, every row drawn would lay out the whole page then
+ * and there (a list built in a hidden tab, all its rows at sign-in). A row not drawn (a tab
+ * not chosen) measures 0 and keeps what it had.
+ */
 function measureShown(
   element: HTMLDivElement,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, HTMLDivElement>,
 ): number {
-  const size = measureElement(element, entry, instance);
+  const size =
+    entry === undefined && typeof ResizeObserver !== 'undefined'
+      ? 0
+      : measureElement(element, entry, instance);
   if (size > 0) return size;
   const index = instance.indexFromElement(element);
   return (
