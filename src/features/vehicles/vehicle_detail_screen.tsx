@@ -1,7 +1,7 @@
 import './vehicles.css';
 
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { describeError } from '#/core/errors';
 import { Formatters } from '#/core/formatters';
 import { useMounted } from '#/core/hooks';
@@ -100,6 +100,9 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
     tabRef.current = i;
     setTab(i);
   };
+  // The tab row answers the tap at once; the chosen panel (the history draws its list and its
+  // trip map) is drawn in the pass after it.
+  const shownTab = useDeferredValue(tab);
 
   if (state.loading && !state.detail) {
     return (
@@ -147,13 +150,13 @@ export function VehicleDetailScreen({ vehicleId }: { vehicleId: string }) {
       <>
         {/* The summary stays mounted under the history: its map keeps camera and layer. */}
         {/* Each tab's panel lies inside the content, the screen's main landmark. */}
-        <IonContent className={tab === 0 ? undefined : 'kivo-hidden'}>
+        <IonContent className={shownTab === 0 ? undefined : 'kivo-hidden'}>
           <Refresher onRefresh={refresh} />
           <div {...tabPanelProps(0, TAB_IDS)}>
             <_SummaryTab detail={detail} lookup={lookup} />
           </div>
         </IonContent>
-        {tab === 1 && (
+        {shownTab === 1 && (
           <IonContent>
             <Refresher onRefresh={refresh} />
             <div {...tabPanelProps(1, TAB_IDS)}>
