@@ -41,7 +41,9 @@ function Opener() {
 }
 
 const shownTabs = () =>
-  [...document.querySelectorAll('.kivo-tab-page')].filter((t) => !t.classList.contains('tab-hidden'));
+  [...document.querySelectorAll('.kivo-tab-page')].filter(
+    (t) => !t.classList.contains('tab-hidden'),
+  );
 const shownTabText = () => shownTabs().map((t) => t.textContent);
 /** The shown tab's title and whether it offers "Sair" (the menu's page holds more than that). */
 const shownMenu = () =>
