@@ -16,6 +16,7 @@ import {
   settledScreenshot,
   toast,
   top,
+  recordFetchStarts,
 } from './session';
 
 interface LatLng {
@@ -477,17 +478,7 @@ test.describe('finding the place of a geofence', () => {
     appUrl,
     sim,
   }) => {
-    // When the app asked, by the clock its pacing reads (the network's own times wander).
-    await page.addInitScript((path) => {
-      const starts: number[] = [];
-      (window as unknown as { searchStarts: number[] }).searchStarts = starts;
-      const send = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = input instanceof Request ? input.url : String(input);
-        if (url.includes(path)) starts.push(Date.now());
-        return send(input, init);
-      };
-    }, SEARCH);
+    const fetchStarts = await recordFetchStarts(page, SEARCH);
     const vehicle = await openGeofences(page, appUrl, sim);
     await top(page).getByRole('button', { name: 'Nova cerca' }).click();
     await field(page, 'Nome da cerca').fill('Praia');
@@ -518,9 +509,7 @@ test.describe('finding the place of a geofence', () => {
       expect(r.headers['x-laravel-token']).toBeUndefined();
       expect(r.headers['x-app-version']).toBeUndefined();
     }
-    const starts = await page.evaluate(
-      () => (window as unknown as { searchStarts: number[] }).searchStarts,
-    );
+    const starts = await fetchStarts();
     expect(starts).toHaveLength(2);
     expect((starts[1] ?? 0) - (starts[0] ?? 0)).toBeGreaterThanOrEqual(1_099);
 

@@ -333,6 +333,29 @@ export async function holdRequests(page: Page, path: string): Promise<() => void
 }
 
 /**
+ * Notes when the page asks for a URL holding `part`, by the clock the app's own pacing reads
+ * (the network's start times wander by tens of milliseconds on a busy machine). Call before
+ * the page opens; the returned reader gives the times so far.
+ */
+export async function recordFetchStarts(
+  page: Page,
+  part: string,
+): Promise<() => Promise<number[]>> {
+  await page.addInitScript((path) => {
+    const starts: number[] = [];
+    (window as unknown as { kivoFetchStarts: number[] }).kivoFetchStarts = starts;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes(path)) starts.push(Date.now());
+      return send(input, init);
+    };
+  }, part);
+  return () =>
+    page.evaluate(() => (window as unknown as { kivoFetchStarts: number[] }).kivoFetchStarts);
+}
+
+/**
  * The rows of the first long list in `scope` (only those near the view are drawn). Each row
  * tells a screen reader its place and the list's size ("12 de 100").
  */

@@ -8,6 +8,7 @@ import {
   revealRow,
   settledScreenshot,
   top,
+  recordFetchStarts,
 } from './session';
 
 // The seeded world at a fixed time: 05:00 in São Paulo, so the last 400 fixes span two days.
@@ -102,18 +103,7 @@ test.describe('the history tab', () => {
     appUrl,
     sim,
   }) => {
-    // When the app asked for each lookup, by the clock its pacing reads: the network's own
-    // start times wander by tens of milliseconds on a busy machine.
-    await page.addInitScript((path) => {
-      const starts: number[] = [];
-      (window as unknown as { lookupStarts: number[] }).lookupStarts = starts;
-      const send = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = input instanceof Request ? input.url : String(input);
-        if (url.includes(path)) starts.push(Date.now());
-        return send(input, init);
-      };
-    }, REVERSE);
+    const fetchStarts = await recordFetchStarts(page, REVERSE);
     await openHistory(page, appUrl, sim);
     const addresses = rows(page).locator('.kivo-history-address');
     // "street, number - district", as the service's nearest street gives it.
@@ -138,9 +128,7 @@ test.describe('the history tab', () => {
       (r) => `${Number(r.query.lat).toFixed(5)},${Number(r.query.lon).toFixed(5)}`,
     );
     expect(new Set(keys).size).toBe(keys.length);
-    const starts = await page.evaluate(
-      () => (window as unknown as { lookupStarts: number[] }).lookupStarts,
-    );
+    const starts = await fetchStarts();
     expect(starts.length).toBeGreaterThanOrEqual(4);
     // Read a moment after the app's own reading, so each start may be one millisecond late.
     for (let i = 1; i < starts.length; i++) {

@@ -86,6 +86,14 @@ async function openLast400(page: Page, appUrl: string, sim: Sim, url = appUrl) {
   await expect(top(page).locator('.kivo-history-count')).toHaveText('Exibindo 400 registro(s)');
 }
 
+/** The Onix's newest fix as the server holds it, with its coordinates as links write them. */
+async function onixNewestFix(sim: Sim) {
+  const { data } = await operatorGet(sim, ONIX);
+  const [newest] = data.positions as Fix[];
+  if (!newest) throw new Error('the Onix has no position');
+  return { newest, lat: newest.lat.toFixed(6), lng: newest.lng.toFixed(6) };
+}
+
 test.describe('trips on the history tab', () => {
   test('the last 400 fixes read as the trips and stops the simulator drove', async ({
     page,
@@ -192,11 +200,7 @@ test.describe('the vehicle where it is', () => {
     await openSignedIn(page, `${appUrl}?platform=native-fake`, sim);
     await openVehicle(page, 'Onix Prata');
     await page.clock.fastForward(4 * 60_000);
-    const { data } = await operatorGet(sim, ONIX);
-    const [newest] = data.positions as Fix[];
-    if (!newest) throw new Error('the Onix has no position');
-    const lat = newest.lat.toFixed(6);
-    const lng = newest.lng.toFixed(6);
+    const { newest, lat, lng } = await onixNewestFix(sim);
     await button(page, 'Compartilhar localizacao').click();
     const log = () =>
       page.evaluate(
@@ -238,11 +242,7 @@ test.describe('the vehicle where it is', () => {
     await sim.reset(NOW);
     await openSignedIn(page, appUrl, sim);
     await openVehicle(page, 'Onix Prata');
-    const { data } = await operatorGet(sim, ONIX);
-    const [newest] = data.positions as Fix[];
-    if (!newest) throw new Error('the Onix has no position');
-    const lat = newest.lat.toFixed(6);
-    const lng = newest.lng.toFixed(6);
+    const { lat, lng } = await onixNewestFix(sim);
 
     await button(page, 'Compartilhar localizacao').click();
     await expect(toast(page)).toHaveText('Link copiado');

@@ -101,11 +101,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
           .send({ error: { code: 400, message: "Parameter 'lon' must be a number." } });
       }
       const format = q.format ?? 'xml';
-      if (format !== 'jsonv2' && format !== 'json') {
-        return reply
-          .status(400)
-          .send({ error: { code: 400, message: 'Only json and jsonv2 are served here.' } });
-      }
+      if (format !== 'jsonv2' && format !== 'json') return onlyJson(reply);
       const hit = nearestStreet([lat, lon]);
       if (!hit || hit.meters > NOMINATIM_MAX_METERS) return { error: 'Unable to geocode' };
       const { street, houseNumber } = hit;
@@ -137,28 +133,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
       const [plat, plon] = hit.point;
       const placeId =
         300000000 + Math.abs(Math.round(plat * 1e4) * 7 + Math.round(plon * 1e4) * 13);
-      return {
-        place_id: placeId,
-        licence: LICENCE,
-        osm_type: 'way',
-        osm_id: 100000000 + STREETS.indexOf(street) * 1000,
-        lat: plat.toFixed(7),
-        lon: plon.toFixed(7),
-        ...(format === 'jsonv2'
-          ? { category: 'highway', type: 'primary', place_rank: 26 }
-          : { class: 'highway', type: 'primary' }),
-        importance: 0.1,
-        addresstype: 'road',
-        name: street.name,
-        display_name: displayParts.join(', '),
-        ...(details ? { address } : {}),
-        boundingbox: [
-          (plat - 0.001).toFixed(7),
-          (plat + 0.001).toFixed(7),
-          (plon - 0.001).toFixed(7),
-          (plon + 0.001).toFixed(7),
-        ],
-      };
+      return place(street, hit.point, placeId, format, displayParts, details ? address : undefined);
     },
   );
   app.get<{ Querystring: Record<string, string | undefined> }>(
@@ -168,16 +143,11 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
       if (tooSoon()) return tooManyRequests(reply);
       const q = request.query;
       const format = q.format ?? 'xml';
-      if (format !== 'jsonv2' && format !== 'json') {
-        return reply
-          .status(400)
-          .send({ error: { code: 400, message: 'Only json and jsonv2 are served here.' } });
-      }
+      if (format !== 'jsonv2' && format !== 'json') return onlyJson(reply);
       const limit = Math.min(40, Math.max(1, Number(q.limit) || 10));
       const countries = (q.countrycodes ?? '').toLowerCase().split(',').filter(Boolean);
       if (countries.length > 0 && !countries.includes('br')) return [];
       return searchStreets(q.q ?? '', limit).map(({ street, houseNumber, point }) => {
-        const [plat, plon] = point;
         const parts = [
           houseNumber !== null ? String(houseNumber) : null,
           street.name,
@@ -187,30 +157,51 @@ export async function publicRoutes(app: FastifyInstance, ctx: SimContext): Promi
           street.postcode,
           'Brasil',
         ].filter((p): p is string => p !== null);
-        return {
-          place_id: 400000000 + STREETS.indexOf(street) * 1000 + ((houseNumber ?? 0) % 1000),
-          licence: LICENCE,
-          osm_type: 'way',
-          osm_id: 100000000 + STREETS.indexOf(street) * 1000,
-          lat: plat.toFixed(7),
-          lon: plon.toFixed(7),
-          ...(format === 'jsonv2'
-            ? { category: 'highway', type: 'primary', place_rank: 26 }
-            : { class: 'highway', type: 'primary' }),
-          importance: 0.1,
-          addresstype: 'road',
-          name: street.name,
-          display_name: parts.join(', '),
-          boundingbox: [
-            (plat - 0.001).toFixed(7),
-            (plat + 0.001).toFixed(7),
-            (plon - 0.001).toFixed(7),
-            (plon + 0.001).toFixed(7),
-          ],
-        };
+        const placeId = 400000000 + STREETS.indexOf(street) * 1000 + ((houseNumber ?? 0) % 1000);
+        return place(street, point, placeId, format, parts);
       });
     },
   );
+}
+
+/** A street's place as both geocoder answers give it, in their two JSON formats. */
+function place(
+  street: (typeof STREETS)[number],
+  [plat, plon]: readonly [number, number],
+  placeId: number,
+  format: 'json' | 'jsonv2',
+  displayParts: readonly string[],
+  address?: Record<string, string>,
+) {
+  return {
+    place_id: placeId,
+    licence: LICENCE,
+    osm_type: 'way',
+    osm_id: 100000000 + STREETS.indexOf(street) * 1000,
+    lat: plat.toFixed(7),
+    lon: plon.toFixed(7),
+    ...(format === 'jsonv2'
+      ? { category: 'highway', type: 'primary', place_rank: 26 }
+      : { class: 'highway', type: 'primary' }),
+    importance: 0.1,
+    addresstype: 'road',
+    name: street.name,
+    display_name: displayParts.join(', '),
+    ...(address ? { address } : {}),
+    boundingbox: [
+      (plat - 0.001).toFixed(7),
+      (plat + 0.001).toFixed(7),
+      (plon - 0.001).toFixed(7),
+      (plon + 0.001).toFixed(7),
+    ],
+  };
+}
+
+/** The geocoder's answer to a format it does not serve here. */
+function onlyJson(reply: FastifyReply) {
+  return reply
+    .status(400)
+    .send({ error: { code: 400, message: 'Only json and jsonv2 are served here.' } });
 }
 
 /** The public geocoder's answer to a client that asks too fast. */

@@ -19,17 +19,26 @@ const show = (s: FutureState<string>) =>
       ? `failed:${String(s.error)}`
       : 'waiting';
 
+/**
+ * A screen over `useFuture` whose loads are `count` deferred results, answered by the test in
+ * order; `reload` is the screen's own.
+ */
+function renderLoads(count: number) {
+  const loads = Array.from({ length: count }, () => deferred<string>());
+  let calls = 0;
+  let reload!: (o?: { silent?: boolean; keepShown?: boolean }) => Promise<void>;
+  function Screen() {
+    const f = useFuture(() => loads[calls++]!.promise);
+    reload = f.reload;
+    return <div data-testid="s">{show(f.state)}</div>;
+  }
+  render(<Screen />);
+  return { loads, reload: (o?: Parameters<typeof reload>[0]) => reload(o) };
+}
+
 describe('useFuture', () => {
   it('shows only the newest of overlapping loads, and failures as failed', async () => {
-    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
-    let calls = 0;
-    let reload!: (o?: { silent?: boolean }) => Promise<void>;
-    function Screen() {
-      const f = useFuture(() => loads[calls++]!.promise);
-      reload = f.reload;
-      return <div data-testid="s">{show(f.state)}</div>;
-    }
-    render(<Screen />);
+    const { loads, reload } = renderLoads(3);
     expect(screen.getByTestId('s')).toHaveTextContent('waiting');
 
     let second!: Promise<void>;
@@ -58,15 +67,7 @@ describe('useFuture', () => {
   });
 
   it('shows the failure of a silent load that took over from one still awaited', async () => {
-    const loads = [deferred<string>(), deferred<string>()];
-    let calls = 0;
-    let reload!: (o?: { silent?: boolean }) => Promise<void>;
-    function Screen() {
-      const f = useFuture(() => loads[calls++]!.promise);
-      reload = f.reload;
-      return <div data-testid="s">{show(f.state)}</div>;
-    }
-    render(<Screen />);
+    const { loads, reload } = renderLoads(2);
     let silent!: Promise<void>;
     act(() => {
       silent = reload({ silent: true });
@@ -79,15 +80,7 @@ describe('useFuture', () => {
   });
 
   it('a reload that keeps what is shown replaces it by its outcome, a failure too', async () => {
-    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
-    let calls = 0;
-    let reload!: (o?: { keepShown?: boolean }) => Promise<void>;
-    function Screen() {
-      const f = useFuture(() => loads[calls++]!.promise);
-      reload = f.reload;
-      return <div data-testid="s">{show(f.state)}</div>;
-    }
-    render(<Screen />);
+    const { loads, reload } = renderLoads(3);
     await act(async () => loads[0]!.resolve('first'));
     for (const [i, outcome, value, shown] of [
       [1, 'resolve', 'second', 'done:second'],
