@@ -13,6 +13,7 @@ import {
   tabButton,
   tabPage,
   top,
+  topTitle,
 } from './session';
 
 const LIST = '/api/mobile/notifications';
@@ -203,8 +204,8 @@ test.describe('opening an alert', () => {
 
     await revealRow(alertsTab(page), card(page, sos.title));
     await card(page, sos.title).click();
+    await expect(topTitle(page)).toHaveText('Detalhe do alerta');
     const detail = top(page);
-    await expect(detail.locator('ion-title')).toHaveText('Detalhe do alerta');
     const [mark] = await sim.requests({ method: 'POST' });
     expect(mark?.path).toBe(`${LIST}/${sos.id}/read`);
     expect(mark?.body).toEqual({});
@@ -254,7 +255,7 @@ test.describe('opening an alert', () => {
     await revealRow(alertsTab(page), read);
     await expect(read.getByRole('img', { name: 'Nao lida' })).toHaveCount(0);
     await read.click();
-    await expect(top(page).locator('ion-title')).toHaveText('Detalhe do alerta');
+    await expect(topTitle(page)).toHaveText('Detalhe do alerta');
     await expect(top(page).getByText(/^Lido em \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
     expect(await sim.requests({ method: 'POST' })).toEqual([]);
   });

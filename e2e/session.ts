@@ -89,13 +89,17 @@ export const menuTile = (page: Page, title: string) =>
     .filter({ has: page.locator('.kivo-menu-tile-title', { hasText: new RegExp(`^${title}$`) }) });
 
 /** The title of the top screen's bar. */
-export const topTitle = (page: Page) => top(page).locator('ion-title');
+/**
+ * The title of what is on top. With the home shell on top, the chosen tab's: the others keep
+ * their titles, not drawn. A screen opened a frame after a tap is waited for, not mistaken.
+ */
+export const topTitle = (page: Page) => top(page).locator('ion-title').filter({ visible: true });
 
 /** From the home shell: the "Veiculos" tab, then the card of the vehicle named `name`. */
 export async function openVehicle(page: Page, name: string) {
   await tabButton(page, 'veiculos').click();
   await tabPage(page, 'veiculos').locator('.kivo-vehicle-card').filter({ hasText: name }).click();
-  await expect(top(page).locator('ion-title')).toHaveText(name);
+  await expect(topTitle(page)).toHaveText(name);
 }
 
 /**
