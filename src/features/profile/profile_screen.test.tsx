@@ -82,7 +82,15 @@ async function tapTile(title: string) {
   await userEvent.click(menu().getByText(title, { selector: '.kivo-menu-tile-title' }));
 }
 
+/**
+ * Closes the pushed screen once it has shown its content: until its code arrives a screen is a
+ * placeholder with the same bar, and a tap as the screen takes its place would land on the
+ * placeholder's arrow as it leaves the document.
+ */
 async function goBack() {
+  await waitFor(() =>
+    expect(document.querySelector('.kivo-screen-pushed [data-testid="loading-view"]')).toBeNull(),
+  );
   await userEvent.click(await screen.findByRole('img', { name: 'Voltar' }));
 }
 

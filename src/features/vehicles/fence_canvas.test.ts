@@ -45,6 +45,8 @@ describe('FenceCanvas', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
       recording.ctx as unknown as CanvasRenderingContext2D,
     );
+    // Time stands still unless a test moves it: on a busy machine a slice could run out anywhere.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     frames = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
     const box = document.createElement('div');
@@ -73,7 +75,7 @@ describe('FenceCanvas', () => {
 
   it('yields to the next frame once a slice has used its time, and goes on from there', () => {
     let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    vi.mocked(performance.now).mockImplementation(() => (now += 5));
     new FenceCanvas(list()).addTo(map);
     expect(filled).toEqual([green]);
     while (frames.length > 0) frames.shift()?.(0);
@@ -91,7 +93,7 @@ describe('FenceCanvas', () => {
 
   it('stops drawing when taken off the map', () => {
     let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    vi.mocked(performance.now).mockImplementation(() => (now += 5));
     const layer = new FenceCanvas(list()).addTo(map);
     layer.remove();
     while (frames.length > 0) frames.shift()?.(0);

@@ -148,20 +148,23 @@ describe('VehiclesScreen', () => {
   });
 
   it('a failure shows its text form, and "Tentar novamente" loads again', async () => {
-    let calls = 0;
+    // The server fails until the retry: the shell's hidden tab loads in a task of its own, before
+    // or after the retry, so counting calls would not say which load got which answer.
+    let failing = true;
     const { operator } = await listShowing((op) =>
       op.on('GET', '/mobile/vehicles', () =>
-        ++calls <= 2
+        failing
           ? { status: 503, body: { ok: false, message: 'Manutencao' } }
           : reply([realisticVehicle]),
       ),
     );
     expect(onTop().getByText('Falha ao carregar veiculos')).toBeInTheDocument();
     expect(onTop().getByText('ApiException(503): Manutencao')).toBeInTheDocument();
+    failing = false;
     await userEvent.click(onTop().getByText('Tentar novamente'));
     await waitFor(() => expect(cards()).toHaveLength(1));
     // The shell's own tab loaded once, this screen twice.
-    expect(operator.sent('GET', '/mobile/vehicles')).toHaveLength(3);
+    await waitFor(() => expect(operator.sent('GET', '/mobile/vehicles')).toHaveLength(3));
   });
 
   it('a tap opens the vehicle on top', async () => {
@@ -206,7 +209,7 @@ describe('the list or the map', () => {
         .map((b) => b.textContent),
     ).toEqual(['no mapa: Onix', 'no mapa: Volvo']);
     // The shell's tab and this screen: one list each, nothing for the map.
-    expect(operator.sent('GET', '/mobile/vehicles')).toHaveLength(2);
+    await waitFor(() => expect(operator.sent('GET', '/mobile/vehicles')).toHaveLength(2));
 
     await userEvent.click(within(map).getByText('no mapa: Volvo'));
     await waitFor(() => expect(onTop().getByText('Informacoes do veiculo')).toBeInTheDocument());
