@@ -35,8 +35,12 @@ beforeEach(() => {
   configure();
   wire.reset();
   store = new MemorySecureStore();
-  api = new ApiClient(new StorageService(store), undefined, { jsonMs: 300, uploadMs: 300 });
+  // Generous for a real socket on a busy machine; the time limits' own tests use `tight`.
+  api = new ApiClient(new StorageService(store), undefined, { jsonMs: 10_000, uploadMs: 10_000 });
 });
+
+const tight = () =>
+  new ApiClient(new StorageService(store), undefined, { jsonMs: 300, uploadMs: 300 });
 
 /** Header names in the order they went out, from the first request seen. */
 const headerNames = (i = 0) =>
@@ -285,7 +289,9 @@ describe('time limits', () => {
       res.write('{"data":');
       setTimeout(() => res.end('{}}'), 600);
     };
-    const error = await api.get('/mobile/x').catch((e: unknown) => e);
+    const error = await tight()
+      .get('/mobile/x')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutException);
     expect(describeError(error)).toMatch(/^TimeoutException: /);
   });
@@ -296,12 +302,12 @@ describe('time limits', () => {
       res.write('{"data":');
       setTimeout(() => res.end('{"ok":1}}'), 600);
     };
-    expect(await api.postMultipart('/mobile/up', 'f', null)).toEqual({ data: { ok: 1 } });
+    expect(await tight().postMultipart('/mobile/up', 'f', null)).toEqual({ data: { ok: 1 } });
   });
 
   it('times out an upload whose reply does not start', async () => {
     wire.fallback = (res) => setTimeout(() => raw(200, '{}', 'application/json')(res), 600);
-    await expect(api.postMultipart('/mobile/up', 'f', null)).rejects.toBeInstanceOf(
+    await expect(tight().postMultipart('/mobile/up', 'f', null)).rejects.toBeInstanceOf(
       TimeoutException,
     );
   });
@@ -309,8 +315,8 @@ describe('time limits', () => {
 
 describe('a request given up on', () => {
   it.each<[string, () => Promise<unknown>]>([
-    ['a JSON request', () => api.get('/mobile/x')],
-    ['an upload', () => api.postMultipart('/mobile/up', 'f', null)],
+    ['a JSON request', () => tight().get('/mobile/x')],
+    ['an upload', () => tight().postMultipart('/mobile/up', 'f', null)],
     ['a public service', () => getJson(`${wire.baseUrl}/cep/01001000`, { limitMs: 300 })],
   ])('ends %s at its time limit', async (_, send) => {
     // Never answered: the connection closes only when the app ends the request.

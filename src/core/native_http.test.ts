@@ -36,8 +36,12 @@ function scripted(answer: Answer = {}) {
 
 const BASE = 'https://operador.example/api';
 
-function client(transport: HttpTransport, store = new MemorySecureStore()) {
-  return new ApiClient(new StorageService(store), transport, { jsonMs: 200, uploadMs: 300 });
+function client(
+  transport: HttpTransport,
+  store = new MemorySecureStore(),
+  limits = { jsonMs: 200, uploadMs: 300 },
+) {
+  return new ApiClient(new StorageService(store), transport, limits);
 }
 
 beforeEach(() => AppConfig.load(`API_BASE_URL=${BASE}\nAPP_VERSION=2.3.4\nLARAVEL_TOKEN=op`));
@@ -304,8 +308,10 @@ describe('the same request on the wire through fetch and through the native laye
   ])('%s', async (_name, call) => {
     const store = new MemorySecureStore();
     await store.setItem('auth_token', 'tok');
-    const viaFetch = client(fetchTransport(), store);
-    const viaNative = client(nativeTransport(androidHttpEmulation(undefined, [])), store);
+    // A real socket on a busy machine can take longer than the scripted layers' short limits.
+    const limits = { jsonMs: 10_000, uploadMs: 10_000 };
+    const viaFetch = client(fetchTransport(), store, limits);
+    const viaNative = client(nativeTransport(androidHttpEmulation(undefined, [])), store, limits);
     await call(viaFetch);
     await call(viaNative);
     const [web, native] = wire.requests.map(seen);
