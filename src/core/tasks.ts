@@ -48,3 +48,27 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+const SLICE_MS = 8;
+
+/**
+ * `items` decoded one by one in order, in tasks of a few milliseconds each: a reply of
+ * thousands of records would otherwise hold the screen for the whole of its decoding. A short
+ * list decodes in one go.
+ */
+export async function decodeInSlices<T, R>(
+  items: readonly T[],
+  decode: (item: T) => R,
+): Promise<R[]> {
+  const decoded: R[] = [];
+  let sliceStart = performance.now();
+  for (const item of items) {
+    decoded.push(decode(item));
+    // The clock is read every 50 records: reading it costs about as much as a record.
+    if (decoded.length % 50 === 0 && performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return decoded;
+}

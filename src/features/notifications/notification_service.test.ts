@@ -5,7 +5,11 @@ import { DateTime } from '#/core/time';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticNotification } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
-import { NotificationService, readNotificationPage } from './notification_service';
+import {
+  NotificationService,
+  readNotificationPage,
+  readNotificationPageInSlices,
+} from './notification_service';
 
 const { wire, api } = startWireServer();
 
@@ -92,11 +96,16 @@ describe('NotificationService on the wire', () => {
 });
 
 describe('reading notification pages', () => {
-  it('keeps objects in order and truncates the unread count', () => {
+  it('keeps objects in order and truncates the unread count, read in slices as in one go', async () => {
     const page = readNotificationPage({
       data: { notifications: ['x', { id: 2 }, 3, { id: 1 }], unread_count: 3.9 },
     });
     expect([page.items.map((n) => n.id), page.unreadCount]).toEqual([['2', '1'], 3]);
+    expect(
+      await readNotificationPageInSlices({
+        data: { notifications: ['x', { id: 2 }, 3, { id: 1 }], unread_count: 3.9 },
+      }),
+    ).toEqual(page);
     expect(readNotificationPage({ data: {} })).toMatchObject({ items: [], unreadCount: 0 });
   });
 

@@ -4,6 +4,7 @@ import { strictObjectList, strictTruncatedInt, type JsonObject } from '#/core/js
 import type { DateTime } from '#/core/time';
 import { AppNotification, NotificationPage } from '#/models/app_notification';
 import { replyData } from '#/core/reply';
+import { decodeInSlices } from '#/core/tasks';
 
 /** The customer's alerts: filtered list, mark one read, mark all read. */
 export class NotificationService {
@@ -22,7 +23,7 @@ export class NotificationService {
     if (options.from) query.from = options.from.toIso();
     if (options.to) query.to = options.to.toIso();
     if (options.types && options.types.length > 0) query.type = options.types.join(',');
-    return readNotificationPage(await this.api.get('/mobile/notifications', { query }));
+    return readNotificationPageInSlices(await this.api.get('/mobile/notifications', { query }));
   }
 
   /** POST /mobile/notifications/{id}/read; the reply is not read. */
@@ -36,10 +37,31 @@ export class NotificationService {
   }
 }
 
-export function readNotificationPage(reply: JsonObject): NotificationPage {
+function pageRecords(reply: JsonObject) {
   const data = replyData(reply);
+  return {
+    records: strictObjectList(data.notifications, 'notifications'),
+    unread: strictTruncatedInt(data.unread_count, 'unread_count') ?? 0,
+  };
+}
+
+export function readNotificationPage(reply: JsonObject): NotificationPage {
+  const { records, unread } = pageRecords(reply);
   return new NotificationPage(
-    strictObjectList(data.notifications, 'notifications').map((n) => AppNotification.fromJson(n)),
-    strictTruncatedInt(data.unread_count, 'unread_count') ?? 0,
+    records.map((n) => AppNotification.fromJson(n)),
+    unread,
+  );
+}
+
+/**
+ * As `readNotificationPage`, a few milliseconds at a time: the home shell reads the alerts at
+ * sign-in behind the screen in front, and a page can hold thousands. A malformed reply fails
+ * before anything is decoded.
+ */
+export async function readNotificationPageInSlices(reply: JsonObject): Promise<NotificationPage> {
+  const { records, unread } = pageRecords(reply);
+  return new NotificationPage(
+    await decodeInSlices(records, (n) => AppNotification.fromJson(n)),
+    unread,
   );
 }

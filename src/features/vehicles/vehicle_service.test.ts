@@ -5,7 +5,13 @@ import { DateTime } from '#/core/time';
 import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticGeofence, realisticVehicle } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
-import { VehicleService, readPositions, readVehicleDetail, readVehicles } from './vehicle_service';
+import {
+  VehicleService,
+  readPositions,
+  readVehicleDetail,
+  readVehicles,
+  readVehiclesInSlices,
+} from './vehicle_service';
 
 const fix = (id: string, lat: unknown, lng: unknown) => ({
   id,
@@ -153,6 +159,7 @@ describe('reading vehicle replies', () => {
 
   it.each([
     ['vehicles', () => readVehicles({ data: { vehicles: {} } })],
+    ['vehicles read in slices', () => readVehiclesInSlices({ data: { vehicles: {} } })],
     ['positions of the detail', () => readVehicleDetail({ data: { vehicle: {}, positions: 'x' } })],
     ['geofences of the detail', () => readVehicleDetail({ data: { vehicle: {}, geofences: 1 } })],
     [
@@ -172,6 +179,12 @@ describe('reading vehicle replies', () => {
   });
 
   const invalid = envelope('Resposta invalida do servidor.');
+
+  it('reads a list in slices as in one go, records that are no object left out', async () => {
+    const reply = { data: { vehicles: [detail.vehicle, 'x', { id: 'b' }] } };
+    expect(await readVehiclesInSlices(reply)).toEqual(readVehicles(reply));
+    expect(readVehicles(reply).map((v) => v.id)).toEqual(['17', 'b']);
+  });
 
   it('fuzz: the vehicle list', () => {
     fuzz(

@@ -5,6 +5,7 @@ import type { DateTime } from '#/core/time';
 import { Geofence } from '#/models/geofence';
 import { Position } from '#/models/position';
 import { replyData, requireObject } from '#/core/reply';
+import { decodeInSlices } from '#/core/tasks';
 import { Vehicle, VehicleDetail } from '#/models/vehicle';
 
 /** What the engine relay is told: cut the engine or restore it. */
@@ -22,7 +23,7 @@ export class VehicleService {
 
   /** GET /mobile/vehicles: the customer's vehicles in the server's order. */
   async fetchVehicles(): Promise<Vehicle[]> {
-    return readVehicles(await this.api.get('/mobile/vehicles'));
+    return readVehiclesInSlices(await this.api.get('/mobile/vehicles'));
   }
 
   /** GET /mobile/vehicles/{vehicleId}: the vehicle, its recent fixes and its geofences. */
@@ -66,8 +67,20 @@ export class VehicleService {
   }
 }
 
+const vehicleRecords = (reply: JsonObject) =>
+  strictObjectList(replyData(reply).vehicles, 'vehicles');
+
 export function readVehicles(reply: JsonObject): Vehicle[] {
-  return strictObjectList(replyData(reply).vehicles, 'vehicles').map((v) => Vehicle.fromJson(v));
+  return vehicleRecords(reply).map((v) => Vehicle.fromJson(v));
+}
+
+/**
+ * As `readVehicles`, a few milliseconds at a time: a fleet's list is thousands of records,
+ * and the home shell reads it at sign-in behind the screen in front. A malformed reply fails
+ * before anything is decoded.
+ */
+export function readVehiclesInSlices(reply: JsonObject): Promise<Vehicle[]> {
+  return decodeInSlices(vehicleRecords(reply), (v) => Vehicle.fromJson(v));
 }
 
 export function readVehicleDetail(reply: JsonObject): VehicleDetail {
