@@ -313,6 +313,9 @@ test.describe('geofence editor', () => {
     await chooseShape(page, 'Poligono');
     await expect(points()).toHaveText('Pontos: 3');
     await expect(top(page).locator('.kivo-fence-dot')).toHaveCount(3);
+    // The refusal's message bar is gone by now, or fading: checked as it fades, its text would
+    // read as too faint.
+    await expect(toast(page)).toBeHidden();
     await settledScreenshot(page, 'geofence-editor-polygon');
 
     // A pan and a pinch move the map but add no point; the drawing moves with the map.

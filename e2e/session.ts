@@ -54,15 +54,18 @@ export const button = (page: Page, label: string) =>
 
 /**
  * Waits for finite animations (screen transitions, ripples, dialogs opening) to end, those of
- * the dialogs' shadow roots included, which the document's list leaves out.
+ * the dialogs' and message bars' shadow roots included, which the document's list leaves out:
+ * a bar fading out is text of too little contrast for the accessibility check.
  */
 export async function settled(page: Page) {
   await page.waitForFunction(() =>
     [
       ...document.getAnimations(),
-      ...[...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet')].flatMap(
-        (o) => o.shadowRoot?.getAnimations() ?? [],
-      ),
+      ...[
+        ...document.querySelectorAll(
+          'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast',
+        ),
+      ].flatMap((o) => o.shadowRoot?.getAnimations() ?? []),
     ].every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
 }
