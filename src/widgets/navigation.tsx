@@ -34,7 +34,13 @@ const LayerContext = createContext<HTMLElement | null>(null);
 export function useTitleFocusOn(shown: unknown) {
   const layer = useContext(LayerContext);
   useEffect(() => {
-    if (layer && !layer.inert) focusTitle(layer);
+    // In the next frame, whose own style pass then serves the focus: focused at once, the
+    // screen just put in (the whole home shell at sign-in) would be styled twice, the first
+    // time inside the task that drew it.
+    const frame = requestAnimationFrame(() => {
+      if (layer && !layer.inert) focusTitle(layer);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [layer, shown]);
 }
 
