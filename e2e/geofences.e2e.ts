@@ -287,10 +287,17 @@ test.describe('geofence editor', () => {
       [0, 80],
       [20, 60],
     ] as const;
-    // Offsets from the map's centre, found again each time: the page may have scrolled.
+    // Offsets from the map's centre, found again each time and once it holds still: the page
+    // may have scrolled, or still be scrolling after a refusal.
     const tapAt = async ([dx, dy]: readonly [number, number]) => {
-      const { x, y, w, h } = await editorMap(page);
-      await page.touchscreen.tap(x + w / 2 + dx, y + h / 2 + dy);
+      let box = await editorMap(page);
+      for (let tries = 0; tries < 20; tries++) {
+        await page.waitForTimeout(50);
+        const again = await editorMap(page);
+        if (again.x === box.x && again.y === box.y) break;
+        box = again;
+      }
+      await page.touchscreen.tap(box.x + box.w / 2 + dx, box.y + box.h / 2 + dy);
     };
     const points = () => top(page).getByText(/^Pontos: \d+$/);
 

@@ -445,11 +445,18 @@ describe('the alert sheet', () => {
     if (text !== '') await userEvent.type(input, text);
   }
 
+  /** Taps a button of the sheet once it can be tapped: a send that failed frees it a moment after its message. */
   async function clickInSheet(text: string) {
-    const button = [...(sheet()?.querySelectorAll('ion-button') ?? [])].find(
-      (b) => b.textContent?.trim() === text,
-    );
-    await userEvent.click(button as Element);
+    const button = await waitFor(() => {
+      const found = [...(sheet()?.querySelectorAll('ion-button') ?? [])].find(
+        (b) => b.textContent?.trim() === text,
+      );
+      expect(found).toBeDefined();
+      expect(found).not.toHaveAttribute('aria-busy');
+      expect((found as HTMLIonButtonElement).disabled).toBeFalsy();
+      return found as Element;
+    });
+    await userEvent.click(button);
   }
 });
 
