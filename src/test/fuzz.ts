@@ -375,3 +375,25 @@ export const is = {
     ensure(ok, what, ok);
   },
 };
+
+/** As `fuzz`, for a decoder that answers later (one that decodes a long list in slices). */
+export async function fuzzLater<I, R>(
+  inputs: fc.Arbitrary<I>,
+  decode: (input: I) => Promise<R>,
+  allowed: Allowed,
+  check?: (result: R, input: I) => void,
+): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(inputs, async (input) => {
+      let result: R;
+      try {
+        result = await decode(input);
+      } catch (error) {
+        if (allowed(error)) return;
+        throw error;
+      }
+      check?.(result, input);
+    }),
+    { numRuns: FUZZ_RUNS },
+  );
+}

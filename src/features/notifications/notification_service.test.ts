@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
 import { DateTime } from '#/core/time';
-import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
+import { either, envelope, fuzzLater, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticNotification } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
-import {
-  NotificationService,
-  readNotificationPage,
-  readNotificationPageInSlices,
-} from './notification_service';
+import { NotificationService, readNotificationPage } from './notification_service';
 
 const { wire, api } = startWireServer();
 
@@ -96,17 +92,12 @@ describe('NotificationService on the wire', () => {
 });
 
 describe('reading notification pages', () => {
-  it('keeps objects in order and truncates the unread count, read in slices as in one go', async () => {
-    const page = readNotificationPage({
+  it('keeps objects in order and truncates the unread count', async () => {
+    const page = await readNotificationPage({
       data: { notifications: ['x', { id: 2 }, 3, { id: 1 }], unread_count: 3.9 },
     });
     expect([page.items.map((n) => n.id), page.unreadCount]).toEqual([['2', '1'], 3]);
-    expect(
-      await readNotificationPageInSlices({
-        data: { notifications: ['x', { id: 2 }, 3, { id: 1 }], unread_count: 3.9 },
-      }),
-    ).toEqual(page);
-    expect(readNotificationPage({ data: {} })).toMatchObject({ items: [], unreadCount: 0 });
+    expect(await readNotificationPage({ data: {} })).toMatchObject({ items: [], unreadCount: 0 });
   });
 
   it.each([
@@ -122,12 +113,12 @@ describe('reading notification pages', () => {
     );
   });
 
-  it('fuzz: a page', () => {
+  it('fuzz: a page', async () => {
     const realistic = {
       notifications: [realisticNotification, { ...realisticNotification, id: 'b' }],
       unread_count: 2,
     };
-    fuzz(
+    await fuzzLater(
       replyInputs(realistic),
       readNotificationPage,
       either(envelope('Resposta invalida do servidor.'), kindError),

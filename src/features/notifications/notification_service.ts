@@ -23,7 +23,7 @@ export class NotificationService {
     if (options.from) query.from = options.from.toIso();
     if (options.to) query.to = options.to.toIso();
     if (options.types && options.types.length > 0) query.type = options.types.join(',');
-    return readNotificationPageInSlices(await this.api.get('/mobile/notifications', { query }));
+    return readNotificationPage(await this.api.get('/mobile/notifications', { query }));
   }
 
   /** POST /mobile/notifications/{id}/read; the reply is not read. */
@@ -37,31 +37,16 @@ export class NotificationService {
   }
 }
 
-function pageRecords(reply: JsonObject) {
-  const data = replyData(reply);
-  return {
-    records: strictObjectList(data.notifications, 'notifications'),
-    unread: strictTruncatedInt(data.unread_count, 'unread_count') ?? 0,
-  };
-}
-
-export function readNotificationPage(reply: JsonObject): NotificationPage {
-  const { records, unread } = pageRecords(reply);
-  return new NotificationPage(
-    records.map((n) => AppNotification.fromJson(n)),
-    unread,
-  );
-}
-
 /**
- * As `readNotificationPage`, a few milliseconds at a time: the home shell reads the alerts at
- * sign-in behind the screen in front, and a page can hold thousands. A malformed reply fails
- * before anything is decoded.
+ * A page of alerts, decoded a few milliseconds at a time: the home shell reads the alerts at
+ * sign-in behind the screen in front, and a page can hold thousands. A malformed reply fails at
+ * once, before anything is decoded.
  */
-export async function readNotificationPageInSlices(reply: JsonObject): Promise<NotificationPage> {
-  const { records, unread } = pageRecords(reply);
-  return new NotificationPage(
-    await decodeInSlices(records, (n) => AppNotification.fromJson(n)),
-    unread,
+export function readNotificationPage(reply: JsonObject): Promise<NotificationPage> {
+  const data = replyData(reply);
+  const records = strictObjectList(data.notifications, 'notifications');
+  const unread = strictTruncatedInt(data.unread_count, 'unread_count') ?? 0;
+  return decodeInSlices(records, (n) => AppNotification.fromJson(n)).then(
+    (items) => new NotificationPage(items, unread),
   );
 }

@@ -2,16 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api_exception';
 import { JsonKindError } from '#/core/json';
 import { DateTime } from '#/core/time';
-import { either, envelope, fuzz, is, kindError, replyInputs } from '#/test/fuzz';
+import { either, envelope, fuzz, fuzzLater, is, kindError, replyInputs } from '#/test/fuzz';
 import { realisticGeofence, realisticVehicle } from '#/test/samples';
 import { startWireServer } from '#/test/wire_server';
-import {
-  VehicleService,
-  readPositions,
-  readVehicleDetail,
-  readVehicles,
-  readVehiclesInSlices,
-} from './vehicle_service';
+import { VehicleService, readPositions, readVehicleDetail, readVehicles } from './vehicle_service';
 
 const fix = (id: string, lat: unknown, lng: unknown) => ({
   id,
@@ -159,7 +153,6 @@ describe('reading vehicle replies', () => {
 
   it.each([
     ['vehicles', () => readVehicles({ data: { vehicles: {} } })],
-    ['vehicles read in slices', () => readVehiclesInSlices({ data: { vehicles: {} } })],
     ['positions of the detail', () => readVehicleDetail({ data: { vehicle: {}, positions: 'x' } })],
     ['geofences of the detail', () => readVehicleDetail({ data: { vehicle: {}, geofences: 1 } })],
     [
@@ -174,20 +167,19 @@ describe('reading vehicle replies', () => {
   it.each([
     ['vehicles', () => readVehicles({ data: {} })],
     ['positions', () => readPositions({ data: { positions: null } })],
-  ])('reads missing %s as none', (_, read) => {
-    expect(read()).toEqual([]);
+  ])('reads missing %s as none', async (_, read) => {
+    expect(await read()).toEqual([]);
   });
 
   const invalid = envelope('Resposta invalida do servidor.');
 
-  it('reads a list in slices as in one go, records that are no object left out', async () => {
+  it('reads the list in order, records that are no object left out', async () => {
     const reply = { data: { vehicles: [detail.vehicle, 'x', { id: 'b' }] } };
-    expect(await readVehiclesInSlices(reply)).toEqual(readVehicles(reply));
-    expect(readVehicles(reply).map((v) => v.id)).toEqual(['17', 'b']);
+    expect((await readVehicles(reply)).map((v) => v.id)).toEqual(['17', 'b']);
   });
 
-  it('fuzz: the vehicle list', () => {
-    fuzz(
+  it('fuzz: the vehicle list', async () => {
+    await fuzzLater(
       replyInputs({ vehicles: [detail.vehicle, { id: 'b', last_position: fix('x', 1, 2) }] }),
       readVehicles,
       either(invalid, kindError),

@@ -23,7 +23,7 @@ export class VehicleService {
 
   /** GET /mobile/vehicles: the customer's vehicles in the server's order. */
   async fetchVehicles(): Promise<Vehicle[]> {
-    return readVehiclesInSlices(await this.api.get('/mobile/vehicles'));
+    return readVehicles(await this.api.get('/mobile/vehicles'));
   }
 
   /** GET /mobile/vehicles/{vehicleId}: the vehicle, its recent fixes and its geofences. */
@@ -67,20 +67,15 @@ export class VehicleService {
   }
 }
 
-const vehicleRecords = (reply: JsonObject) =>
-  strictObjectList(replyData(reply).vehicles, 'vehicles');
-
-export function readVehicles(reply: JsonObject): Vehicle[] {
-  return vehicleRecords(reply).map((v) => Vehicle.fromJson(v));
-}
-
 /**
- * As `readVehicles`, a few milliseconds at a time: a fleet's list is thousands of records,
- * and the home shell reads it at sign-in behind the screen in front. A malformed reply fails
- * before anything is decoded.
+ * The vehicles of a list reply in the server's order, decoded a few milliseconds at a time: a
+ * fleet's list is thousands of records, and the home shell reads it at sign-in behind the
+ * screen in front. A malformed reply fails at once, before anything is decoded.
  */
-export function readVehiclesInSlices(reply: JsonObject): Promise<Vehicle[]> {
-  return decodeInSlices(vehicleRecords(reply), (v) => Vehicle.fromJson(v));
+export function readVehicles(reply: JsonObject): Promise<Vehicle[]> {
+  return decodeInSlices(strictObjectList(replyData(reply).vehicles, 'vehicles'), (v) =>
+    Vehicle.fromJson(v),
+  );
 }
 
 export function readVehicleDetail(reply: JsonObject): VehicleDetail {
