@@ -209,6 +209,18 @@ describe('replies', () => {
     expect(body.data.items[19_999]).toEqual({ id: 19_999, name: 'Veiculo 19999' });
   });
 
+  it.each([
+    ['a record missing', 200, '{"data":[{"id":1},,{"id":2}]}', FormatException],
+    ['an unclosed list', 200, '{"data":[{"id":1}', FormatException],
+    ['a failure status', 403, '{"message":"Sem acesso","data":[{"id":1}]}', ApiException],
+  ])('fails on a large reply with %s as on a small one', async (_, status, text, kind) => {
+    const padded = text.replace('{"id":1}', `{"id":1,"pad":"${'x'.repeat(300_000)}"}`);
+    wire.fallback = raw(status, padded, 'application/json');
+    const error: unknown = await api.get('/mobile/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    if (error instanceof ApiException) expect(error.message).toBe('Sem acesso');
+  });
+
   it('fails on malformed UTF-8 with a format error', async () => {
     wire.fallback = raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'application/json');
     await expect(api.get('/mobile/x')).rejects.toBeInstanceOf(FormatException);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from './api_client';
 import type { Loaded } from './kept_data';
 import { useApi, useKept } from './root';
@@ -63,7 +63,10 @@ function useLoaded<T>(load: () => Promise<Loaded<T>>, deps: readonly unknown[]) 
     try {
       const { data, keptAt } = await loadRef.current();
       if (mine !== generation.current) return;
-      setState((s) => (keptAt !== undefined && keep(s) ? s : { status: 'done', data, keptAt }));
+      // Drawn in slices that let a tap in between: a long list is a long drawing.
+      startTransition(() =>
+        setState((s) => (keptAt !== undefined && keep(s) ? s : { status: 'done', data, keptAt })),
+      );
     } catch (error) {
       if (mine === generation.current) setState((s) => (keep(s) ? s : { status: 'failed', error }));
     }

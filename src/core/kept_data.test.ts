@@ -2,7 +2,7 @@ import { VehicleService } from '#/features/vehicles/vehicle_service';
 import { FakeOperator, testClient, type Reply } from '#/test/fake_operator';
 import type { ApiClient } from './api_client';
 import { ClientException } from './errors';
-import { KEPT_VEHICLES, KeptData, keptVehicle } from './kept_data';
+import { jsonLongerThan, KEPT_VEHICLES, KeptData, keptVehicle } from './kept_data';
 import { MemorySecureStore } from './secure_store';
 
 const vehicles = (...names: string[]): Reply => ({
@@ -191,5 +191,24 @@ describe('KeptData', () => {
     expect(stored()).not.toMatch(/secret|4111|"123"/);
     // A file of its own on the phone, whatever the server calls the vehicle.
     expect(keptVehicle('../../a/b')).toBe('vehicle-..%2F..%2Fa%2Fb');
+  });
+});
+
+describe('jsonLongerThan', () => {
+  it.each([
+    ['a reply', { ok: true, data: { vehicles: [{ id: 1, name: 'Onix', plate: null }] } }],
+    ['texts to escape', { name: 'Caminhão "Baú"\n\\ 🚚', tags: ['a', '', 'ç'] }],
+    [
+      'what JSON leaves out or writes as null',
+      { a: undefined, b: [undefined, NaN, () => 1], c: Infinity },
+    ],
+    ['empty structures', { list: [], object: {}, nested: [[], [{}]] }],
+    ['a value with its own text form', { at: new Date(Date.UTC(2026, 0, 2)) }],
+    ['a scalar', 'texto'],
+  ])('agrees with the written text around its length, for %s', (_, value) => {
+    const length = JSON.stringify(value).length;
+    for (const limit of [0, length - 1, length, length + 1]) {
+      expect([limit, jsonLongerThan(value, limit)]).toEqual([limit, length > limit]);
+    }
   });
 });

@@ -141,7 +141,7 @@ export class KeptData {
       if (this.owner !== owner) return;
       // Too large as it came is not kept: the copy without secrets costs more than the
       // measure, and would seldom come under the limit.
-      if (JSON.stringify(replies).length > KEPT_ENTRY_LIMIT) return;
+      if (jsonLongerThan(replies, KEPT_ENTRY_LIMIT)) return;
       const entry: Entry = { owner, savedAt: this.now(), replies: withoutSecrets(replies) };
       const text = JSON.stringify(entry);
       if (text.length > KEPT_ENTRY_LIMIT) return;
@@ -280,4 +280,41 @@ function filesStore(): SecureStore {
       await Filesystem.deleteFile(await at(name)).catch(() => undefined);
     },
   };
+}
+
+/**
+ * Whether `value` as JSON text is longer than `limit` characters, told without writing more
+ * than about `limit` of it: the vehicle list of a large fleet is megabytes, which written
+ * whole just to be found too long held the screen for a tenth of a second.
+ */
+export function jsonLongerThan(value: unknown, limit: number): boolean {
+  let left = limit;
+  // Counts `value`'s text down from what is left; false once it is past the limit.
+  const fits = (v: unknown): boolean => {
+    if (Array.isArray(v)) {
+      left -= 2 + Math.max(0, v.length - 1);
+      for (const item of v) {
+        if (left < 0) return false;
+        if (item === undefined || typeof item === 'function' || typeof item === 'symbol') {
+          left -= 4;
+        } else if (!fits(item)) return false;
+      }
+      return left >= 0;
+    }
+    if (typeof v === 'object' && v !== null && !('toJSON' in v)) {
+      left -= 2;
+      let members = 0;
+      for (const [key, inner] of Object.entries(v)) {
+        if (inner === undefined || typeof inner === 'function' || typeof inner === 'symbol') {
+          continue;
+        }
+        left -= JSON.stringify(key).length + 1 + (members++ > 0 ? 1 : 0);
+        if (left < 0 || !fits(inner)) return false;
+      }
+      return left >= 0;
+    }
+    left -= JSON.stringify(v)?.length ?? 0;
+    return left >= 0;
+  };
+  return !fits(value);
 }

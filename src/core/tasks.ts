@@ -72,3 +72,113 @@ export async function decodeInSlices<T, R>(
   }
   return decoded;
 }
+
+/**
+ * `JSON.parse(text)`, in tasks of a few milliseconds each: one parse of a reply of thousands
+ * of records holds the screen for about a tenth of a second on a mid-range phone. The text is
+ * read once to find its longest list near the top (the records); the rest is parsed in one go
+ * with that list left out, and the list's records a few dozen at a time. Invalid JSON fails
+ * as `JSON.parse` would, with a `SyntaxError`.
+ */
+export async function parseJsonInSlices(text: string): Promise<unknown> {
+  const list = await longestList(text);
+  if (list === undefined) return JSON.parse(text);
+  const { start, end, commas } = list;
+  // Where the list was: a string no reply holds (a text holding it is parsed in one go).
+  const mark = `\u0000list ${Math.random()}`;
+  const written = JSON.stringify(mark);
+  if (text.includes(written)) return JSON.parse(text);
+  const outer: unknown = JSON.parse(text.slice(0, start) + written + text.slice(end + 1));
+  const records: unknown[] = [];
+  const bounds = [start, ...commas, end];
+  // "[]": one bound pair with nothing between, which is no empty record.
+  const empty = bounds.length === 2 && blank(text, start + 1, end);
+  let sliceStart = performance.now();
+  for (let i = 0; i < bounds.length - 1 && !empty; i += RECORDS_PER_PARSE) {
+    const j = Math.min(i + RECORDS_PER_PARSE, bounds.length - 1);
+    // An empty record ("[1,,2]", "[1,]") is no JSON; parsed together, the pieces would hide it.
+    for (let k = i; k < j; k++) {
+      const from = (bounds[k] as number) + 1;
+      const to = bounds[k + 1] as number;
+      if (blank(text, from, to))
+        throw new SyntaxError(`Unexpected token ',' in JSON at position ${to}`);
+    }
+    const piece = text.slice((bounds[i] as number) + 1, bounds[j]);
+    for (const record of JSON.parse(`[${piece}]`) as unknown[]) records.push(record);
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return putBack(outer, mark, records);
+}
+
+const RECORDS_PER_PARSE = 32;
+
+/** Whether `text` holds only JSON white space from `from` up to `to`. */
+function blank(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return false;
+  }
+  return true;
+}
+
+/** Lists this deep or less are candidates: the records of a reply lie near its top. */
+const LIST_DEPTH = 3;
+
+/**
+ * The longest list of `text` at most `LIST_DEPTH` levels deep: where it opens and closes and
+ * the commas between its items. Undefined when there is none, or the text is not one
+ * JSON value's structure (the parse then says what is wrong).
+ */
+async function longestList(
+  text: string,
+): Promise<{ start: number; end: number; commas: number[] } | undefined> {
+  const open: { start: number; list: boolean; commas: number[] | undefined }[] = [];
+  let best: { start: number; end: number; commas: number[] } | undefined;
+  let inString = false;
+  let sliceStart = performance.now();
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      const list = c === 0x5b;
+      open.push({ start: i, list, commas: list && open.length < LIST_DEPTH ? [] : undefined });
+    } else if (c === 0x5d || c === 0x7d) {
+      const top = open.pop();
+      if (!top || top.list !== (c === 0x5d)) return undefined;
+      if (top.commas && (!best || i - top.start > best.end - best.start)) {
+        best = { start: top.start, end: i, commas: top.commas };
+      }
+    } else if (c === 0x2c) {
+      open[open.length - 1]?.commas?.push(i);
+    }
+    if ((i & 0xffff) === 0 && performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return open.length === 0 && !inString ? best : undefined;
+}
+
+/** `value` with the string `mark` (where the list was taken out) replaced by `list`. */
+function putBack(value: unknown, mark: string, list: unknown[]): unknown {
+  if (value === mark) return list;
+  if (typeof value !== 'object' || value === null) return value;
+  const entries: [string | number, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
+  for (const [key, inner] of entries) {
+    if (inner === mark) {
+      (value as Record<string | number, unknown>)[key] = list;
+      return value;
+    }
+    if (typeof inner === 'object' && inner !== null) putBack(inner, mark, list);
+  }
+  return value;
+}

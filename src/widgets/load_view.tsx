@@ -1,6 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
+import { useScreenInFrontSignal } from '#/core/navigation';
+import { whenIdle } from '#/core/tasks';
 import { KeptBar } from './connection_bars';
 import { EmptyState } from './empty_state';
 import { LoadingView } from './loading_view';
@@ -48,9 +51,8 @@ export function LoadView<T>({
   above?: ReactNode;
   children: (data: T) => ReactNode;
 }) {
-  useEffect(() => {
-    if (onRefresh !== undefined) void Refresher.preload();
-  }, [onRefresh]);
+  const refreshes = onRefresh !== undefined;
+  useEffect(() => (refreshes ? whenIdle(() => void Refresher.preload()) : undefined), [refreshes]);
   let body: ReactNode;
   let refreshable = false;
   if (state.status === 'waiting') {
@@ -74,7 +76,11 @@ export function LoadView<T>({
   }
   return (
     <>
-      {onRefresh !== undefined && refreshable && <Refresher onRefresh={onRefresh} />}
+      {onRefresh !== undefined && refreshable && (
+        <SeenOrIdle>
+          <Refresher onRefresh={onRefresh} />
+        </SeenOrIdle>
+      )}
       {state.status === 'done' && state.keptAt !== undefined && (
         <KeptBar keptAt={state.keptAt} onRetry={onRetry} />
       )}
@@ -84,12 +90,37 @@ export function LoadView<T>({
   );
 }
 
+/**
+ * Its content at once on a screen in front; out of sight (a tab not chosen, at sign-in), once
+ * the page is idle or the screen comes in front. Nobody pulls a screen they cannot see, and
+ * its elements are then not drawn in the same task as the screen's content.
+ */
+function SeenOrIdle({ children }: { children: ReactNode }) {
+  const inFront = useScreenInFrontSignal();
+  const [drawn, setDrawn] = useState(() => inFront.isInFront());
+  useEffect(() => {
+    if (drawn) return undefined;
+    const draw = () => setDrawn(true);
+    // Drawn in the idle task itself: left to React, the refreshers of every tab idle at once
+    // would be drawn together.
+    const stopIdle = whenIdle(() => flushSync(draw));
+    const stopFront = inFront.subscribe(() => {
+      if (inFront.isInFront()) draw();
+    });
+    return () => {
+      stopIdle();
+      stopFront();
+    };
+  }, [drawn, inFront]);
+  return drawn ? children : null;
+}
+
 const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 /**
  * Pull-to-refresh, completed when the reload ends (never on a timer). Must be a direct child
- * of the content. Its Ionic element loads on demand; a load view fetches it as it opens, so
- * it is there by the time the first load ends.
+ * of the content. Its Ionic element loads on demand; a load view fetches it when the page is
+ * first idle after it opens, so it is mostly there by the time the first load ends.
  */
 export const Refresher = onDemand(
   () => import('./refresher').then((m) => m.Refresher),

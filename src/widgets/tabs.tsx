@@ -4,8 +4,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { afterNextPaint } from '#/core/tasks';
+import { flushSync } from 'react-dom';
 import {
-  startTransition,
   useEffect,
   useRef,
   useState,
@@ -67,13 +67,14 @@ export function TabbedPages({
   const main = useRef<HTMLElement>(null);
   const chosen = useRef(selected);
   // The first page is drawn alone, so that it paints at once; the others follow one per task
-  // after it (a page holding thousands of rows would otherwise keep the first from showing).
-  // A page is drawn at the latest when it is chosen, and stays drawn from then on.
+  // after it, each put in by its task alone rather than with whatever else is pending (a page
+  // holding thousands of rows would otherwise keep the first from showing). A page is drawn
+  // at the latest when it is chosen, and stays drawn from then on.
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([selected]));
   useEffect(() => {
     const next = pages.find(({ tab }) => !built.has(tab));
     if (!next) return undefined;
-    return afterNextPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
+    return afterNextPaint(() => flushSync(() => setBuilt((b) => new Set(b).add(next.tab))));
   }, [built, pages]);
 
   // A page just chosen is read from its title, where the focus goes rather than to nowhere.

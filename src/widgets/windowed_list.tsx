@@ -10,6 +10,9 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import { useScreenInFrontSignal, type ScreenInFrontSignal } from '#/core/navigation';
+import { nextTask } from '#/core/tasks';
 import {
   memo,
   useCallback,
@@ -64,7 +67,9 @@ export function WindowedList<T>({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement | null>(null);
-  const scroller = useContentScroller(list);
+  const inFront = useScreenInFrontSignal();
+  const [scroller, awaited] = useContentScroller(list, inFront);
+  const drawnAtMost = useRowsOutOfSight(inFront, list, !awaited);
   const margin = useOffsetIn(scroller, spacer);
   const [focused, setFocused] = useState<number | undefined>(undefined);
 
@@ -176,19 +181,22 @@ export function WindowedList<T>({
           virtualizer.containerRef(element);
         }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          return item === undefined ? null : (
-            <Row
-              key={row.key}
-              index={row.index}
-              count={items.length}
-              item={item}
-              draw={children}
-              measure={virtualizer.measureElement}
-            />
-          );
-        })}
+        {virtualizer
+          .getVirtualItems()
+          .slice(0, drawnAtMost)
+          .map((row) => {
+            const item = items[row.index];
+            return item === undefined ? null : (
+              <Row
+                key={row.key}
+                index={row.index}
+                count={items.length}
+                item={item}
+                draw={children}
+                measure={virtualizer.measureElement}
+              />
+            );
+          })}
       </div>
       {/* Out of the list, which holds rows only. */}
       {footer}
@@ -299,24 +307,91 @@ function measureShown(
   );
 }
 
-/** The scrolling box of the screen content (`IonContent`) the element lies in. */
-function useContentScroller(element: { readonly current: HTMLElement | null }) {
+/**
+ * The scrolling box of the screen content (`IonContent`) the element lies in. Out of sight,
+ * it is handed over in a task of its own: the virtualizer's first look at it lays out the
+ * whole screen, which is then not added to the task that put the list in.
+ */
+function useContentScroller(
+  element: { readonly current: HTMLElement | null },
+  inFront: ScreenInFrontSignal,
+) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Whether a scroll box is still to come.
+  const [awaited, setAwaited] = useState(true);
   useLayoutEffect(() => {
     const content = element.current?.closest('ion-content');
-    if (typeof content?.getScrollElement !== 'function') return;
     let live = true;
-    content
-      .getScrollElement()
-      .then((box) => {
+    // Outside a screen's content (a test's page), there is no box to wait for.
+    const found =
+      typeof content?.getScrollElement === 'function'
+        ? content.getScrollElement()
+        : Promise.resolve(null);
+    found
+      .then(async (box) => {
+        if (!box) return;
+        if (!inFront.isInFront()) await nextTask();
         if (live) setScroller(box);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setAwaited(false);
+      });
     return () => {
       live = false;
     };
-  }, [element]);
-  return scroller;
+  }, [element, inFront]);
+  return [scroller, awaited] as const;
+}
+
+/** Rows put in per task while a list is built out of sight. */
+const ROWS_PER_TASK = 2;
+
+/**
+ * How many of the rows in view a list draws. A list built out of sight (a tab not chosen, at
+ * sign-in) draws its first rows a few per task, each lot laid out in the task that put it
+ * in: drawn and laid out at once, they held the screen in front for one long task, and left
+ * out of the layout, they would all be laid out when the tab is chosen, inside the tap. Shown,
+ * the list draws every row in view at once.
+ */
+function useRowsOutOfSight(
+  inFront: ScreenInFrontSignal,
+  list: { readonly current: HTMLElement | null },
+  attached: boolean,
+): number {
+  const [atMost, setAtMost] = useState(() => (inFront.isInFront() ? Infinity : 0));
+  useEffect(() => {
+    if (atMost === Infinity) return undefined;
+    const all = () => setAtMost(Infinity);
+    if (inFront.isInFront()) {
+      all();
+      return undefined;
+    }
+    const stop = inFront.subscribe(() => {
+      if (inFront.isInFront()) all();
+    });
+    // The screen around the list is laid out first, as the virtualizer takes its scroll box.
+    if (!attached) return stop;
+    let live = true;
+    void nextTask().then(() => {
+      if (!live) return;
+      const drawn = list.current?.querySelectorAll('[data-index]').length ?? 0;
+      // Every row in view drawn: nothing more comes, and nothing is left to lay out.
+      if (drawn < atMost) all();
+      // Put in by this task alone, not with whatever else is pending.
+      else flushSync(() => setAtMost((n) => n + ROWS_PER_TASK));
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [atMost, inFront, list, attached]);
+  // The lot just put in is laid out now, while it is small (the screen around the list is laid
+  // out as the virtualizer takes the scroll box, in a task of its own).
+  useLayoutEffect(() => {
+    if (atMost > 0 && atMost !== Infinity && !inFront.isInFront()) void list.current?.offsetHeight;
+  }, [atMost, inFront, list]);
+  return atMost;
 }
 
 /**
