@@ -177,8 +177,8 @@ interface Figures {
   tab: number;
   /** The INP of the tap that shows the list. */
   tabInp: number;
-  /** The longest task from the home shell's first drawing until the list is reached. */
-  signIn: number;
+  /** The longest tasks at sign-in, until the list is reached (see `openApp`). */
+  signIn: SignIn | undefined;
   inp: number;
   longest: number;
   scroll: { median: number; p95: number; px: number };
@@ -187,10 +187,19 @@ interface Figures {
 }
 
 /**
- * Opens the app signed in to the generated world, at 4x from the first byte; `signIn` is the
- * longest task from the home shell's first drawing on, the hidden tabs' lists built by then.
+ * The longest task from the home shell's first drawing on (`whole`), and the longest of those
+ * that came after that drawing (`afterDrawn`): the ones that hold up the home screen shown.
  */
-async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string; signIn: number }> {
+interface SignIn {
+  whole: number;
+  afterDrawn: number;
+}
+
+/**
+ * Opens the app signed in to the generated world, at 4x from the first byte, and waits a
+ * moment and a half, as a customer who goes on to another tab: `signIn` is measured until then.
+ */
+async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string; signIn: SignIn }> {
   const p = await bench.newPage({ cpu: CPU });
   await p.page.addInitScript(PROBE);
   const { token } = (await bench.sim('POST', '/__sim/login', {
@@ -208,7 +217,11 @@ async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string; sig
   await sleep(1500);
   const signIn = await p.page.evaluate(() => {
     const m = (window as unknown as { __scale: Scale }).__scale;
-    return Math.max(0, ...m.tasks.filter((t) => t.at + t.dur >= m.shellAt).map((t) => t.dur));
+    const longest = (tasks: { dur: number }[]) => Math.max(0, ...tasks.map((t) => t.dur));
+    return {
+      whole: longest(m.tasks.filter((t) => t.at + t.dur >= m.shellAt)),
+      afterDrawn: longest(m.tasks.filter((t) => t.at > m.shellAt)),
+    };
   });
   return { p, token, signIn };
 }
@@ -219,7 +232,7 @@ async function appList(
   reach: () => Promise<void>,
   row: string,
   rowOpens: boolean,
-  signIn = NaN,
+  signIn?: SignIn,
 ): Promise<Figures> {
   const shown = untilShown(p, row);
   shown.catch(() => undefined);
@@ -321,7 +334,7 @@ async function plainList(bench: Bench, plainUrl: string, kind: string, path: str
   const figures: Figures = {
     tab,
     tabInp,
-    signIn: NaN,
+    signIn: undefined,
     inp: r.inp,
     longest: await longestSince(p, firstRows),
     scroll: scrolled,
@@ -340,13 +353,19 @@ function rowsOf(
   { tapBudget, shellTab = false }: { tapBudget?: number; shellTab?: boolean } = {},
 ): Row[] {
   return [
-    ...(Number.isFinite(app.signIn)
+    ...(app.signIn
       ? [
           {
             figure: `${label}: longest task at sign-in`,
-            value: app.signIn,
+            value: app.signIn.whole,
             unit: 'ms',
             budget: 200,
+          },
+          {
+            figure: `${label}: longest after the home is drawn`,
+            value: app.signIn.afterDrawn,
+            unit: 'ms',
+            budget: 50,
           },
         ]
       : []),

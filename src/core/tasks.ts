@@ -137,15 +137,16 @@ async function longestList(
 ): Promise<{ start: number; end: number; commas: number[] } | undefined> {
   const open: { start: number; list: boolean; commas: number[] | undefined }[] = [];
   let best: { start: number; end: number; commas: number[] } | undefined;
-  let inString = false;
   let sliceStart = performance.now();
+  let steps = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // A string is passed over in one search for its closing quote, the one not escaped.
+      let end = text.indexOf('"', i + 1);
+      while (end > 0 && escaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end < 0) return undefined;
+      i = end;
     } else if (c === 0x5b || c === 0x7b) {
       const list = c === 0x5b;
       open.push({ start: i, list, commas: list && open.length < LIST_DEPTH ? [] : undefined });
@@ -158,12 +159,19 @@ async function longestList(
     } else if (c === 0x2c) {
       open[open.length - 1]?.commas?.push(i);
     }
-    if ((i & 0xffff) === 0 && performance.now() - sliceStart > SLICE_MS) {
+    if (++steps % 4096 === 0 && performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = performance.now();
     }
   }
-  return open.length === 0 && !inString ? best : undefined;
+  return open.length === 0 ? best : undefined;
+}
+
+/** Whether the quote at `at` is escaped: an odd number of backslashes comes before it. */
+function escaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+  return backslashes % 2 === 1;
 }
 
 /** `value` with the string `mark` (where the list was taken out) replaced by `list`. */
