@@ -10,7 +10,7 @@ import {
   type ReplyBody,
 } from './http_transport';
 import { isObject, type JsonObject } from './json';
-import { nextTask, parseJsonInSlices } from './tasks';
+import { nextTask } from './tasks';
 import { deviceTimeZone } from './time';
 import type { StorageService } from './storage';
 
@@ -133,18 +133,12 @@ export class ApiClient {
       return { response, body: await response.body() };
     };
     const { response, body: data } = await withLimit(exchange, limitMs, url);
-    const contentType = response.header('content-type');
-    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) <= LARGE_REPLY) {
-      return handleReply(response.status, contentType, data);
+    const reply = handleReply(response.status, response.header('content-type'), data);
+    // Thousands of records are read in one task and decoded by the caller in the next, so that
+    // neither holds the screen for long.
+    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) > LARGE_REPLY) {
+      await nextTask();
     }
-    // Thousands of records are parsed a few dozen at a time, and handed over in a task of
-    // their own to the caller, who decodes them: none of it holds the screen for long.
-    const reply = handleReply(
-      response.status,
-      contentType,
-      await parsedInSlices(contentType, data),
-    );
-    await nextTask();
     return reply;
   }
 
@@ -226,17 +220,6 @@ function phoneZone(): string {
   const now = performance.now();
   if (now - zone.at > 60_000) zone = { name: deviceTimeZone(AppConfig.appTimezone), at: now };
   return zone.name;
-}
-
-/** A large reply's body, parsed in slices (see `parseJsonInSlices`). */
-async function parsedInSlices(contentType: string | null, data: ReplyBody): Promise<ReplyBody> {
-  if (data.kind === 'parsed') return data;
-  const text = data.kind === 'bytes' ? decodeBody(contentType, data.bytes) : data.text;
-  try {
-    return { kind: 'parsed', value: await parseJsonInSlices(text), text };
-  } catch (e) {
-    throw new FormatException(messageOf(e));
-  }
 }
 
 /** Decodes a reply and applies the envelope: status 400 and above or `ok: false` fail. */

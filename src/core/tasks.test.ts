@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterNextPaint, decodeInSlices, parseJsonInSlices } from './tasks';
+import { afterNextPaint, decodeInSlices } from './tasks';
 
 describe('afterNextPaint', () => {
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
@@ -57,55 +57,5 @@ describe('decodeInSlices', () => {
     seen.port1.close();
     expect(result).toEqual(items.map((i) => `#${i}`));
     expect(decodedBefore).toEqual(firstTaskAfter);
-  });
-});
-
-describe('parseJsonInSlices', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  const records = Array.from({ length: 70 }, (_, i) => ({
-    id: i,
-    name: `Carro ${i} "x]" \\ [{,}]`,
-    positions: [{ lat: -23.5, lng: -46.6 }, []],
-  }));
-
-  it.each([
-    ['an envelope around the records', JSON.stringify({ ok: true, data: records, total: 70 })],
-    ['a page inside the envelope', JSON.stringify({ data: { data: records, current_page: 1 } })],
-    ['the records alone, spaced out', JSON.stringify(records, null, 2)],
-    ['an empty list', '{"data": [ ], "ok": true}'],
-    ['one record', '{"data":[{"id":1}]}'],
-    ['no list at all', '{"ok":true,"message":"[nada]"}'],
-    ['a list of scalars', '[1, "2", null, true, -0.5e3]'],
-  ])('reads %s as JSON.parse does', async (_, text) => {
-    expect(await parseJsonInSlices(text)).toEqual(JSON.parse(text));
-  });
-
-  it('yields between pieces once a slice has used its time, and keeps the order', async () => {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
-    let tasks = 0;
-    const counting = new MessageChannel();
-    counting.port1.onmessage = () => {
-      tasks++;
-      if (tasks < 100) counting.port2.postMessage(null);
-    };
-    counting.port2.postMessage(null);
-    const parsed = await parseJsonInSlices(JSON.stringify({ data: records }));
-    counting.port1.close();
-    expect(parsed).toEqual({ data: records });
-    expect(tasks).toBeGreaterThan(1);
-  });
-
-  it.each([
-    ['an empty record', '{"data":[1,,2]}'],
-    ['a trailing comma', '{"data":[1,2,]}'],
-    ['a bracket too many', '{"data":[1,2]]}'],
-    ['an unclosed list', '{"data":[1,2}'],
-    ['an unclosed string', '{"data":["a]}'],
-    ['a broken record', '{"data":[{"id":1},{"id":}]}'],
-  ])('fails on %s as JSON.parse does', async (_, text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    await expect(parseJsonInSlices(text)).rejects.toThrow(SyntaxError);
   });
 });

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
 import { useScreenInFrontSignal } from '#/core/navigation';
-import { whenIdle } from '#/core/tasks';
+import { afterNextPaint, whenIdle } from '#/core/tasks';
 import { KeptBar } from './connection_bars';
 import { EmptyState } from './empty_state';
 import { LoadingView } from './loading_view';
@@ -92,24 +92,26 @@ export function LoadView<T>({
 
 /**
  * Its content at once on a screen in front; out of sight (a tab not chosen, at sign-in), once
- * the page is idle or the screen comes in front. Nobody pulls a screen they cannot see, and
- * its elements are then not drawn in the same task as the screen's content.
+ * the page is idle or just after the screen comes in front. Nobody pulls a screen they cannot
+ * see, and its elements are then not drawn in the same task as the screen's content.
  */
 function SeenOrIdle({ children }: { children: ReactNode }) {
   const inFront = useScreenInFrontSignal();
   const [drawn, setDrawn] = useState(() => inFront.isInFront());
   useEffect(() => {
     if (drawn) return undefined;
-    const draw = () => setDrawn(true);
-    // Drawn in the idle task itself: left to React, the refreshers of every tab idle at once
-    // would be drawn together.
-    const stopIdle = whenIdle(() => flushSync(draw));
+    // Drawn in a task of its own: left to React, the refreshers of every tab idle at once would
+    // be drawn together, and one coming in front would be drawn inside the tap that chose it.
+    const draw = () => flushSync(() => setDrawn(true));
+    const stopIdle = whenIdle(draw);
+    let stopPaint = () => {};
     const stopFront = inFront.subscribe(() => {
-      if (inFront.isInFront()) draw();
+      if (inFront.isInFront()) stopPaint = afterNextPaint(draw);
     });
     return () => {
       stopIdle();
       stopFront();
+      stopPaint();
     };
   }, [drawn, inFront]);
   return drawn ? children : null;
