@@ -1,9 +1,30 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { TabShownProvider } from '#/core/navigation';
 import { WindowedList } from './windowed_list';
 
+// The list's next task comes when the test says so.
+const waiting: (() => void)[] = [];
+vi.mock('#/core/tasks', async (actual) => ({
+  ...(await actual<typeof import('#/core/tasks')>()),
+  nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
+}));
+const nextTask = () =>
+  act(async () => {
+    for (const resolve of waiting.splice(0)) resolve();
+    await Promise.resolve();
+  });
+
 const ITEMS = Array.from({ length: 300 }, (_, i) => `Veiculo ${i + 1}`);
+// The view with the rows drawn ahead of it, as the list shown draws them.
+const IN_VIEW = Math.ceil(window.innerHeight / 100) + 5;
+
+/** Drawn, and told that no scroll box is to come (no screen content around it here). */
+async function renderList(shown: boolean) {
+  const view = render(<List shown={shown} />);
+  await act(() => Promise.resolve());
+  return view;
+}
 
 function List({ shown }: { shown: boolean }) {
   return (
@@ -15,27 +36,35 @@ function List({ shown }: { shown: boolean }) {
   );
 }
 
-// The view with the rows drawn ahead of it, as the list shown draws them.
-const IN_VIEW = Math.ceil(window.innerHeight / 100) + 5;
-
 const drawn = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
 
 describe('a list built out of sight', () => {
-  it('draws the rows in view a few per task, in order, and no more', async () => {
-    render(<List shown={false} />);
-    expect(drawn()).toEqual([]);
-    const seen = new Set<number>();
-    await waitFor(() => {
-      seen.add(drawn().length);
-      expect(seen.has(2) && seen.has(4)).toBe(true);
-    });
-    await waitFor(() => expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW)));
+  it('draws the rows in view two per task, in order, and no more', async () => {
+    await renderList(false);
+    const counts = [drawn().length];
+    for (let task = 0; task < 10; task++) {
+      await nextTask();
+      counts.push(drawn().length);
+    }
+    expect(counts).toEqual([0, 2, 4, 6, 8, 10, 12, IN_VIEW, IN_VIEW, IN_VIEW, IN_VIEW]);
+    expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW));
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '300');
   });
 
-  it('draws every row in view at once when its screen comes in front', async () => {
-    const { rerender } = render(<List shown={false} />);
+  it('chosen before it is done, draws the rest of the rows in view in one go after the tap', async () => {
+    const { rerender } = await renderList(false);
+    await nextTask();
+    await nextTask();
+    const counts: number[] = [];
+    const watch = new MutationObserver(() => counts.push(drawn().length));
+    watch.observe(document.body, { childList: true, subtree: true });
     rerender(<List shown={true} />);
-    expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW));
+    // The tap itself puts in no row, and the list no longer grows by the task.
+    expect(drawn()).toHaveLength(4);
+    await nextTask();
+    expect(drawn()).toHaveLength(4);
+    await waitFor(() => expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW)));
+    watch.disconnect();
+    expect(new Set(counts)).toEqual(new Set([IN_VIEW]));
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { useScreenInFrontSignal, type ScreenInFrontSignal } from '#/core/navigation';
-import { nextTask } from '#/core/tasks';
+import { afterNextPaint, nextTask } from '#/core/tasks';
 import {
   memo,
   useCallback,
@@ -367,14 +367,21 @@ function useRowsOutOfSight(
       all();
       return undefined;
     }
-    const stop = inFront.subscribe(() => {
-      if (inFront.isInFront()) all();
+    // Chosen before it is done, the list shows the rows it has in the tap, and the others in
+    // the task after it is painted: drawn inside the tap, they made the tap wait.
+    let stopPaint = () => {};
+    const stopFront = inFront.subscribe(() => {
+      if (inFront.isInFront()) stopPaint = afterNextPaint(all);
     });
+    const stop = () => {
+      stopFront();
+      stopPaint();
+    };
     // The screen around the list is laid out first, as the virtualizer takes its scroll box.
     if (!attached) return stop;
     let live = true;
     void nextTask().then(() => {
-      if (!live) return;
+      if (!live || inFront.isInFront()) return;
       const drawn = list.current?.querySelectorAll('[data-index]').length ?? 0;
       // Every row in view drawn: nothing more comes, and nothing is left to lay out.
       if (drawn < atMost) all();
