@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Observable } from './observable';
+import { afterNextPaint } from './tasks';
 
 /** The stack of screens over the root, as every screen reaches it. */
 export interface Navigator {
@@ -230,6 +231,24 @@ export interface ScreenInFrontSignal {
   isInFront(): boolean;
   /** Calls `listener` whenever the answer may have changed; returns the unsubscription. */
   subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Runs `work` in the task after the frame that shows the screen, each time the screen comes in
+ * front: what a screen out of sight put off is then not done inside the tap that chose it.
+ * Returns what calls it off.
+ */
+export function afterComingInFront(signal: ScreenInFrontSignal, work: () => void): () => void {
+  let stopPaint = () => {};
+  const stopFront = signal.subscribe(() => {
+    if (!signal.isInFront()) return;
+    stopPaint();
+    stopPaint = afterNextPaint(work);
+  });
+  return () => {
+    stopFront();
+    stopPaint();
+  };
 }
 
 /**

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
-import { useScreenInFrontSignal } from '#/core/navigation';
-import { afterNextPaint, whenIdle } from '#/core/tasks';
+import { afterComingInFront, useScreenInFrontSignal } from '#/core/navigation';
+import { whenIdle } from '#/core/tasks';
 import { KeptBar } from './connection_bars';
 import { EmptyState } from './empty_state';
 import { LoadingView } from './loading_view';
@@ -104,14 +104,10 @@ function SeenOrIdle({ children }: { children: ReactNode }) {
     // be drawn together, and one coming in front would be drawn inside the tap that chose it.
     const draw = () => flushSync(() => setDrawn(true));
     const stopIdle = whenIdle(draw);
-    let stopPaint = () => {};
-    const stopFront = inFront.subscribe(() => {
-      if (inFront.isInFront()) stopPaint = afterNextPaint(draw);
-    });
+    const stopFront = afterComingInFront(inFront, draw);
     return () => {
       stopIdle();
       stopFront();
-      stopPaint();
     };
   }, [drawn, inFront]);
   return drawn ? children : null;

@@ -11,8 +11,12 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
-import { useScreenInFrontSignal, type ScreenInFrontSignal } from '#/core/navigation';
-import { afterNextPaint, nextTask } from '#/core/tasks';
+import {
+  afterComingInFront,
+  useScreenInFrontSignal,
+  type ScreenInFrontSignal,
+} from '#/core/navigation';
+import { nextTask } from '#/core/tasks';
 import {
   memo,
   useCallback,
@@ -68,8 +72,9 @@ export function WindowedList<T>({
   const list = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement | null>(null);
   const inFront = useScreenInFrontSignal();
-  const [scroller, awaited] = useContentScroller(list, inFront);
-  const drawnAtMost = useRowsOutOfSight(inFront, list, !awaited);
+  const box = useContentScroller(list, inFront);
+  const scroller = box ?? null;
+  const drawnAtMost = useRowsOutOfSight(inFront, list, box !== undefined);
   const margin = useOffsetIn(scroller, spacer);
   const [focused, setFocused] = useState<number | undefined>(undefined);
 
@@ -315,33 +320,29 @@ function measureShown(
 function useContentScroller(
   element: { readonly current: HTMLElement | null },
   inFront: ScreenInFrontSignal,
-) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // Whether a scroll box is still to come.
-  const [awaited, setAwaited] = useState(true);
+): HTMLElement | null | undefined {
+  // Undefined while a box is still to come; null when none comes (no screen content around).
+  const [box, setBox] = useState<HTMLElement | null | undefined>(undefined);
   useLayoutEffect(() => {
     const content = element.current?.closest('ion-content');
     let live = true;
-    // Outside a screen's content (a test's page), there is no box to wait for.
     const found =
       typeof content?.getScrollElement === 'function'
         ? content.getScrollElement()
         : Promise.resolve(null);
     found
       .then(async (box) => {
-        if (!box) return;
-        if (!inFront.isInFront()) await nextTask();
-        if (live) setScroller(box);
+        if (box && !inFront.isInFront()) await nextTask();
+        if (live) setBox(box);
       })
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setAwaited(false);
+      .catch(() => {
+        if (live) setBox(null);
       });
     return () => {
       live = false;
     };
   }, [element, inFront]);
-  return [scroller, awaited] as const;
+  return box;
 }
 
 /** Rows put in per task while a list is built out of sight. */
@@ -369,14 +370,7 @@ function useRowsOutOfSight(
     }
     // Chosen before it is done, the list shows the rows it has in the tap, and the others in
     // the task after it is painted: drawn inside the tap, they made the tap wait.
-    let stopPaint = () => {};
-    const stopFront = inFront.subscribe(() => {
-      if (inFront.isInFront()) stopPaint = afterNextPaint(all);
-    });
-    const stop = () => {
-      stopFront();
-      stopPaint();
-    };
+    const stop = afterComingInFront(inFront, all);
     // The screen around the list is laid out first, as the virtualizer takes its scroll box.
     if (!attached) return stop;
     let live = true;
