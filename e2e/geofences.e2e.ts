@@ -291,10 +291,11 @@ test.describe('geofence editor', () => {
     // may have scrolled, or still be scrolling after a refusal.
     const tapAt = async ([dx, dy]: readonly [number, number]) => {
       let box = await editorMap(page);
-      for (let tries = 0; tries < 20; tries++) {
+      // Still over three looks in a row: a scroll may only be starting at the first two.
+      for (let still = 0, tries = 0; still < 3 && tries < 40; tries++) {
         await page.waitForTimeout(50);
         const again = await editorMap(page);
-        if (again.x === box.x && again.y === box.y) break;
+        still = again.x === box.x && again.y === box.y ? still + 1 : 0;
         box = again;
       }
       await page.touchscreen.tap(box.x + box.w / 2 + dx, box.y + box.h / 2 + dy);
