@@ -54,6 +54,18 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Ola Caio')).toBeInTheDocument();
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
+
+  it('drawn while a preload is on its way, waits for that load rather than starting another', async () => {
+    let arrive: (c: typeof Hello) => void = () => undefined;
+    const load = vi.fn(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
+    const Lazy = lazyScreen('Saudacao', load);
+    void Lazy.preload();
+    show(<Lazy name="Duda" />);
+    expect(await screen.findByText('Saudacao')).toBeInTheDocument();
+    await act(async () => arrive(Hello));
+    expect(await screen.findByText('Ola Duda')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('preloadWhenIdle', () => {

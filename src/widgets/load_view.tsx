@@ -77,7 +77,7 @@ export function LoadView<T>({
   return (
     <>
       {onRefresh !== undefined && refreshable && (
-        <SeenOrIdle>
+        <SeenOrIdle prepare={Refresher.preload}>
           <Refresher onRefresh={onRefresh} />
         </SeenOrIdle>
       )}
@@ -95,21 +95,33 @@ export function LoadView<T>({
  * the page is idle or just after the screen comes in front. Nobody pulls a screen they cannot
  * see, and its elements are then not drawn in the same task as the screen's content.
  */
-function SeenOrIdle({ children }: { children: ReactNode }) {
+function SeenOrIdle({
+  prepare,
+  children,
+}: {
+  /** What the content needs before it is drawn when idle (its code: loaded while drawing, the
+   * load held up the task that drew it). */
+  prepare: () => Promise<void>;
+  children: ReactNode;
+}) {
   const inFront = useScreenInFrontSignal();
   const [drawn, setDrawn] = useState(() => inFront.isInFront());
   useEffect(() => {
     if (drawn) return undefined;
+    let live = true;
     // Drawn in a task of its own: left to React, the refreshers of every tab idle at once would
     // be drawn together, and one coming in front would be drawn inside the tap that chose it.
-    const draw = () => flushSync(() => setDrawn(true));
-    const stopIdle = whenIdle(draw);
+    const draw = () => {
+      if (live) flushSync(() => setDrawn(true));
+    };
+    let stopIdle = whenIdle(() => void prepare().then(() => (stopIdle = whenIdle(draw))));
     const stopFront = afterComingInFront(inFront, draw);
     return () => {
+      live = false;
       stopIdle();
       stopFront();
     };
-  }, [drawn, inFront]);
+  }, [drawn, inFront, prepare]);
   return drawn ? children : null;
 }
 

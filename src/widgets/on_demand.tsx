@@ -13,18 +13,22 @@ export function onDemand<P extends object>(
   fallback: (props: P) => ReactNode,
 ): ComponentType<P> & { preload(): Promise<void> } {
   let ready: ComponentType<P> | undefined;
+  // One load at a time: a preload and a first drawing share it (each load of a chunk writes
+  // the links of all its dependencies into the page again).
+  let loading: Promise<ComponentType<P>> | undefined;
   const fetchCode = () =>
-    load().then(
+    (loading ??= load().then(
       (component) => {
         ready = component;
         return component;
       },
       (error: unknown) => {
         // React keeps a lazy component's failure; the next instance gets a fresh one.
+        loading = undefined;
         pending = lazyCode();
         throw error;
       },
-    );
+    ));
   const lazyCode = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   let pending = lazyCode();
 

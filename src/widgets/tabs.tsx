@@ -4,8 +4,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { afterNextPaint } from '#/core/tasks';
-import { flushSync } from 'react-dom';
 import {
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -66,15 +66,16 @@ export function TabbedPages({
   const bar = useRef<HTMLIonTabBarElement>(null);
   const main = useRef<HTMLElement>(null);
   const chosen = useRef(selected);
-  // The first page is drawn alone, so that it paints at once; the others follow one per task
-  // after it, each put in by its task alone rather than with whatever else is pending (a page
-  // holding thousands of rows would otherwise keep the first from showing). A page is drawn
-  // at the latest when it is chosen, and stays drawn from then on.
+  // The first page is drawn alone, so that it paints at once; the others follow one at a time
+  // after it, each as a transition, which React draws in slices with the page free to answer
+  // in between: only putting the page in is one task. Drawn in one go, each page held the
+  // screen in front for the whole of its drawing. A page is drawn at the latest when it is
+  // chosen, and stays drawn from then on.
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([selected]));
   useEffect(() => {
     const next = pages.find(({ tab }) => !built.has(tab));
     if (!next) return undefined;
-    return afterNextPaint(() => flushSync(() => setBuilt((b) => new Set(b).add(next.tab))));
+    return afterNextPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
   }, [built, pages]);
 
   // A page just chosen is read from its title, where the focus goes rather than to nowhere.
