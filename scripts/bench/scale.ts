@@ -511,11 +511,14 @@ async function fleetMap(bench: Bench) {
           look();
         }),
     );
-    const before = await nowIn(p);
-    await page
+    // Found before the clock starts: the harness's search of the page by role and name runs
+    // in the page, and at 5,000 vehicles was itself one of the longest tasks counted.
+    const mapButton = await page
       .locator('[aria-labelledby="tab-button-veiculos"]')
       .getByRole('button', { name: 'Mapa', exact: true })
-      .tap();
+      .elementHandle();
+    const before = await nowIn(p);
+    await mapButton?.tap();
     const switched = await settled;
     const view = await countInView(p);
     const box = await page.locator('.kivo-fleet-map').boundingBox();

@@ -2,7 +2,24 @@
 import { Vehicle } from '#/models/vehicle';
 import { directions_car, type IconDef } from '#/widgets/icons';
 import L from 'leaflet';
-import { _clusterIndex, _fitFleet, _fitPadding, _fleetMarkers, _spreadOffsets } from './fleet_map';
+import {
+  _clusterIndex,
+  _clusterIndexInSlices,
+  _fitFleet,
+  _fitPadding,
+  _fleetMarkers,
+  _spreadOffsets,
+} from './fleet_map';
+
+// Counts the tasks the grouping gives back to the page.
+const tasksGiven: number[] = [];
+vi.mock('#/core/tasks', async (actual) => ({
+  ...(await actual<typeof import('#/core/tasks')>()),
+  nextTask: () => {
+    tasksGiven.push(1);
+    return Promise.resolve();
+  },
+}));
 
 const vehicle = (id: number, extra: Record<string, unknown>) =>
   Vehicle.fromJson({
@@ -94,6 +111,53 @@ describe('_clusterIndex', () => {
     [19, [2, 2, 2, 2, 1]],
   ])('at zoom %i draws groups of %j', (zoom, expected) => {
     expect(counts(zoom)).toEqual(expected);
+  });
+});
+
+describe('_clusterIndexInSlices', () => {
+  const at = (points: { lat: number; lng: number }[]) =>
+    points.map((point, i) => ({ vehicle: vehicle(i + 1, {}), point, icon: directions_car }));
+  // A fleet spread over Brazil with a tenth at one depot, from a fixed seed.
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const fleet = Array.from({ length: 2000 }, (_, i) =>
+    i % 10 === 0
+      ? { lat: -23.55 + random() * 0.001, lng: -46.63 + random() * 0.001 }
+      : { lat: -30 + random() * 30, lng: -70 + random() * 35 },
+  );
+  const world: [number, number, number, number] = [-180, -85, 180, 85];
+
+  it.each([
+    ['no vehicle', []],
+    ['one vehicle', fleet.slice(0, 1)],
+    ['a depot and one far away', DEPOT_AND_ONE],
+    ['2,000 vehicles', fleet],
+  ])('groups %s as the one-go grouping does, at every zoom', async (_, points) => {
+    const markers = at(points);
+    const whole = _clusterIndex(markers);
+    const sliced = await _clusterIndexInSlices(markers);
+    for (let zoom = 0; zoom <= 20; zoom++) {
+      const clusters = whole.getClusters(world, zoom);
+      expect(sliced.getClusters(world, zoom)).toEqual(clusters);
+      for (const c of clusters.slice(0, 20)) {
+        if (!('cluster_id' in c.properties)) continue;
+        const id = c.properties.cluster_id;
+        expect(sliced.getClusterExpansionZoom(id)).toBe(whole.getClusterExpansionZoom(id));
+        expect(sliced.getLeaves(id, Infinity)).toEqual(whole.getLeaves(id, Infinity));
+      }
+    }
+  });
+
+  it('gives the page its turn between levels once a slice has run its time', async () => {
+    let clock = 0;
+    // Each look at the clock finds 5 ms gone.
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    tasksGiven.length = 0;
+    const sliced = await _clusterIndexInSlices(at(fleet));
+    now.mockRestore();
+    // 16 levels above the deepest, a few to a slice.
+    expect(tasksGiven.length).toBeGreaterThan(3);
+    expect(sliced.getClusters(world, 3)).toEqual(_clusterIndex(at(fleet)).getClusters(world, 3));
   });
 });
 

@@ -2,7 +2,7 @@ import './vehicle_map.css';
 
 import L, { type LeafletKeyboardEvent, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint } from '#/core/tasks';
+import { afterNextPaint, nextTask } from '#/core/tasks';
 import { Marker, useMap } from 'react-leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type PointFeature } from 'supercluster';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
@@ -107,27 +107,71 @@ export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[]): void {
 type Cluster = ClusterFeature<AnyProps>;
 type Single = PointFeature<{ index: number }>;
 
-/** The grouping of the fleet at every zoom, built once per set of places. */
+const CLUSTER_OPTIONS = {
+  radius: CLUSTER_RADIUS_PX,
+  // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
+  extent: 256,
+  // No level the map never shows: each one costs a pass over the whole fleet.
+  minZoom: MIN_ZOOM,
+  maxZoom: MAX_ZOOM,
+};
+
+const asFeatures = (markers: readonly FleetMarker[]): Single[] =>
+  markers.map((m, i) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [m.point.lng, m.point.lat] },
+    properties: { index: i },
+  }));
+
+/** The grouping of the fleet at every zoom, built once per set of places, in one go. */
 export function _clusterIndex(markers: readonly FleetMarker[]): Supercluster<{ index: number }> {
   // Clusters hold down to the deepest zoom: vehicles parked side by side would cover one
   // another there, so they are laid out apart on a tap instead.
+  return new Supercluster<{ index: number }>(CLUSTER_OPTIONS).load(asFeatures(markers));
+}
+
+/** What of Supercluster's own a grouping built level by level reaches (version 9.1). */
+interface ClusterLevels {
+  options: { minZoom: number };
+  stride: number;
+  trees: { numItems: number; data: Int32Array }[];
+  _cluster(data: Int32Array, numItems: number, zoom: number, out: Int32Array): number;
+  _createTree(data: Int32Array, numItems: number): { numItems: number; data: Int32Array };
+}
+
+/**
+ * The same grouping as `_clusterIndex`, one zoom level after another in tasks of a few
+ * milliseconds: at 5,000 vehicles the whole of it held the map for about 200 ms at 4x. The
+ * library builds each level from the one below it and keeps the levels in `trees`; its
+ * `load` is run for the deepest level only, and the levels above follow as its own loop
+ * builds them (the tests hold the result to `_clusterIndex` at every zoom).
+ */
+export async function _clusterIndexInSlices(
+  markers: readonly FleetMarker[],
+): Promise<Supercluster<{ index: number }>> {
+  let sliceStart = performance.now();
   const index = new Supercluster<{ index: number }>({
-    radius: CLUSTER_RADIUS_PX,
-    // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
-    extent: 256,
-    // No level the map never shows: each one costs a pass over the whole fleet.
-    minZoom: MIN_ZOOM,
-    maxZoom: MAX_ZOOM,
-  });
-  index.load(
-    markers.map((m, i) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [m.point.lng, m.point.lat] },
-      properties: { index: i },
-    })),
-  );
+    ...CLUSTER_OPTIONS,
+    minZoom: CLUSTER_OPTIONS.maxZoom,
+  }).load(asFeatures(markers));
+  const levels = index as unknown as ClusterLevels;
+  let below = levels.trees[CLUSTER_OPTIONS.maxZoom];
+  for (let zoom = CLUSTER_OPTIONS.maxZoom - 1; zoom >= CLUSTER_OPTIONS.minZoom && below; zoom--) {
+    if (performance.now() - sliceStart > CLUSTER_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+    const out = new Int32Array(below.numItems * levels.stride);
+    const written = levels._cluster(below.data, below.numItems, zoom, out);
+    // No group formed at this level: it is the level below, as the library keeps it.
+    if (written !== below.numItems) below = levels._createTree(out, written);
+    levels.trees[zoom] = below;
+  }
+  levels.options.minZoom = CLUSTER_OPTIONS.minZoom;
   return index;
 }
+
+const CLUSTER_SLICE_MS = 8;
 
 /** A cluster or a lone vehicle as drawn: where, how, and what a tap does. */
 interface Shown {
@@ -251,15 +295,24 @@ function FleetMarkers({
 }) {
   const map = useMap();
   // Grouping thousands of vehicles takes a while: the map and its tiles are drawn first, and
-  // the grouping comes in a task of its own rather than in the one that opens the map.
+  // the grouping comes after, a few milliseconds at a time, rather than in the task that opens
+  // the map.
   const [grouped, setGrouped] = useState<{
     markers: readonly FleetMarker[];
     index: Supercluster<{ index: number }>;
   }>();
-  useEffect(
-    () => afterNextPaint(() => setGrouped({ markers, index: _clusterIndex(markers) })),
-    [markers],
-  );
+  useEffect(() => {
+    let live = true;
+    const stop = afterNextPaint(() => {
+      void _clusterIndexInSlices(markers).then((index) => {
+        if (live) setGrouped({ markers, index });
+      });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [markers]);
   const [shown, setShown] = useState<readonly Shown[]>([]);
   const key = useMemo(
     () => markers.map((m) => `${m.point.lat},${m.point.lng}`).join(';'),

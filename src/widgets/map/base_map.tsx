@@ -1,10 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 
-import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
+import L, { type LatLngExpression, type Map as LeafletMap } from 'leaflet';
 import { useEffect, type ReactNode, type Ref } from 'react';
-import { AttributionControl, MapContainer, TileLayer, useMap, useMapEvent } from 'react-leaflet';
+import { AttributionControl, MapContainer, useMap, useMapEvent } from 'react-leaflet';
 import { AppConfig } from '#/core/config';
+import { afterNextPaint } from '#/core/tasks';
 
 export type TileKind = 'street' | 'satellite';
 
@@ -85,24 +86,53 @@ export function BaseMap({
   );
 }
 
+type TileKey = string;
+interface Tiles {
+  _tiles: Record<TileKey, { el: HTMLImageElement } | undefined>;
+}
+type RemoveTile = (this: Tiles, key: TileKey) => void;
+const removeTile = (proto: object) => (proto as { _removeTile: RemoveTile })._removeTile;
+
+/**
+ * Leaflet's tile layer, except that a tile already drawn is simply taken out. Leaflet points
+ * every tile it takes out at an empty image first, to call off its download; at the end of a
+ * pinch it takes out a whole level at once, and on a dense screen those images alone held the
+ * page for about 50 ms at 4x, for tiles that had nothing left to download.
+ */
+export const _DrawnTileLayer = L.TileLayer.extend({
+  _removeTile(this: Tiles, key: TileKey) {
+    const drawn = this._tiles[key]?.el.complete === true;
+    removeTile(drawn ? L.GridLayer.prototype : L.TileLayer.prototype).call(this, key);
+  },
+}) as unknown as typeof L.TileLayer;
+
 function Tiles({ kind, maxZoom }: { kind: TileKind; maxZoom: number }) {
+  const map = useMap();
   const url = kind === 'street' ? AppConfig.osmTileUrl : AppConfig.satelliteTileUrl;
   const dense = typeof window !== 'undefined' && window.devicePixelRatio > 1;
-  // On a dense screen Leaflet fetches the next zoom level at half size; the deepest level the
-  // services keep is 19, so the level asked for stops one short of the map's own limit.
-  return (
-    <TileLayer
-      key={kind}
-      url={url}
-      attribution={ATTRIBUTION[kind]}
-      detectRetina={dense}
-      maxZoom={dense ? maxZoom + 1 : maxZoom}
-      maxNativeZoom={dense ? maxZoom - 1 : maxZoom}
-      // A pinch scales the tiles drawn and fetches the new level once it ends: fetching and
-      // placing a level of tiles mid-gesture holds up its frames.
-      updateWhenZooming={false}
-    />
-  );
+  useEffect(() => {
+    let layer: L.TileLayer | undefined;
+    // Put in after the map's first frame, in a task of its own: by then a map that fits its
+    // content has moved there, and its tiles are made once, for the view it shows.
+    const stop = afterNextPaint(() => {
+      // On a dense screen Leaflet fetches the next zoom level at half size; the deepest level
+      // the services keep is 19, so the level asked for stops one short of the map's limit.
+      layer = new _DrawnTileLayer(url, {
+        attribution: ATTRIBUTION[kind],
+        detectRetina: dense,
+        maxZoom: dense ? maxZoom + 1 : maxZoom,
+        maxNativeZoom: dense ? maxZoom - 1 : maxZoom,
+        // A pinch scales the tiles drawn and fetches the new level once it ends: fetching and
+        // placing a level of tiles mid-gesture holds up its frames.
+        updateWhenZooming: false,
+      }).addTo(map);
+    });
+    return () => {
+      stop();
+      layer?.remove();
+    };
+  }, [map, kind, url, dense, maxZoom]);
+  return null;
 }
 
 /**
