@@ -114,7 +114,11 @@ function SeenOrIdle({
     const draw = () => {
       if (live) flushSync(() => setDrawn(true));
     };
-    let stopIdle = whenIdle(() => void prepare().then(() => (stopIdle = whenIdle(draw))));
+    let stopIdle = whenIdle(() => {
+      void prepare().then(() => {
+        if (live) stopIdle = whenIdle(draw);
+      });
+    });
     const stopFront = afterComingInFront(inFront, draw);
     return () => {
       live = false;

@@ -109,7 +109,8 @@ describe('NotificationsScreen', () => {
       o.on('GET', LIST, () => (fail ? { status: 502, body: { message: 'Fora do ar' } } : page([]))),
     );
     await screen.findByText('Nenhum alerta registrado');
-    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    // Out of sight, pull-to-refresh comes once the page is idle and its code is there.
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
     fail = true;
     picker.answer = { start: DateTime.local(2024, 5, 1), end: DateTime.local(2024, 5, 3) };
     await userEvent.click(screen.getByText('Todos', { selector: 'ion-button *' }));
