@@ -61,14 +61,25 @@ export async function decodeInSlices<T, R>(
   decode: (item: T) => R,
 ): Promise<R[]> {
   const decoded: R[] = [];
-  let sliceStart = performance.now();
+  const nextSlice = sliceClock();
   for (const item of items) {
     decoded.push(decode(item));
     // The clock is read every 50 records: reading it costs about as much as a record.
-    if (decoded.length % 50 === 0 && performance.now() - sliceStart > SLICE_MS) {
-      await nextTask();
-      sliceStart = performance.now();
-    }
+    if (decoded.length % 50 === 0) await nextSlice();
   }
   return decoded;
+}
+
+/**
+ * The clock of work done a few milliseconds at a time, started when it is made: the function
+ * it returns gives the page a task of its own once the slice under way has run its time, and
+ * comes back at once otherwise.
+ */
+export function sliceClock(): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart <= SLICE_MS) return;
+    await nextTask();
+    sliceStart = performance.now();
+  };
 }

@@ -11,16 +11,6 @@ import {
   _spreadOffsets,
 } from './fleet_map';
 
-// Counts the tasks the grouping gives back to the page.
-const tasksGiven: number[] = [];
-vi.mock('#/core/tasks', async (actual) => ({
-  ...(await actual<typeof import('#/core/tasks')>()),
-  nextTask: () => {
-    tasksGiven.push(1);
-    return Promise.resolve();
-  },
-}));
-
 const vehicle = (id: number, extra: Record<string, unknown>) =>
   Vehicle.fromJson({
     id,
@@ -91,15 +81,15 @@ describe('_fitFleet', () => {
   });
 });
 
-describe('_clusterIndex', () => {
+describe('grouping the fleet', () => {
   const markers = DEPOT_AND_ONE.map((point, i) => ({
     vehicle: vehicle(i + 1, {}),
     point,
     icon: directions_car,
   }));
   const brazil: [number, number, number, number] = [-75, -35, -30, 6];
-  const counts = (zoom: number) =>
-    _clusterIndex(markers)
+  const counts = async (zoom: number) =>
+    (await _clusterIndexInSlices(markers))
       .getClusters(brazil, zoom)
       .map((f) => ('point_count' in f.properties ? (f.properties.point_count as number) : 1))
       .sort((a, b) => b - a);
@@ -109,8 +99,8 @@ describe('_clusterIndex', () => {
     [15, [8, 1]],
     // Metres apart, they would still cover one another: a tap lays them out instead.
     [19, [2, 2, 2, 2, 1]],
-  ])('at zoom %i draws groups of %j', (zoom, expected) => {
-    expect(counts(zoom)).toEqual(expected);
+  ])('at zoom %i draws groups of %j', async (zoom, expected) => {
+    expect(await counts(zoom)).toEqual(expected);
   });
 });
 
@@ -152,8 +142,19 @@ describe('_clusterIndexInSlices', () => {
     let clock = 0;
     // Each look at the clock finds 5 ms gone.
     const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
-    tasksGiven.length = 0;
+    // Each task given back to the page is a message posted to itself.
+    const tasksGiven: number[] = [];
+    vi.stubGlobal(
+      'MessageChannel',
+      class extends MessageChannel {
+        constructor() {
+          super();
+          tasksGiven.push(1);
+        }
+      },
+    );
     const sliced = await _clusterIndexInSlices(at(fleet));
+    vi.unstubAllGlobals();
     now.mockRestore();
     // 16 levels above the deepest, a few to a slice.
     expect(tasksGiven.length).toBeGreaterThan(3);

@@ -2,7 +2,7 @@ import './vehicle_map.css';
 
 import L, { type LeafletKeyboardEvent, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint, nextTask } from '#/core/tasks';
+import { afterNextPaint, sliceClock } from '#/core/tasks';
 import { Marker, useMap } from 'react-leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type PointFeature } from 'supercluster';
 import type { GeoPoint } from '#/features/geofences/geofence_geometry';
@@ -107,6 +107,8 @@ export function _fitFleet(map: LeafletMap, points: readonly GeoPoint[]): void {
 type Cluster = ClusterFeature<AnyProps>;
 type Single = PointFeature<{ index: number }>;
 
+// Clusters hold down to the deepest zoom: vehicles parked side by side would cover one another
+// there, so they are laid out apart on a tap instead.
 const CLUSTER_OPTIONS = {
   radius: CLUSTER_RADIUS_PX,
   // Leaflet's tiles are 256 px wide; the radius is measured in tile pixels.
@@ -123,10 +125,11 @@ const asFeatures = (markers: readonly FleetMarker[]): Single[] =>
     properties: { index: i },
   }));
 
-/** The grouping of the fleet at every zoom, built once per set of places, in one go. */
+/**
+ * The grouping of the fleet at every zoom, as the library builds it in one go: what the map's
+ * own build (`_clusterIndexInSlices`) is held to.
+ */
 export function _clusterIndex(markers: readonly FleetMarker[]): Supercluster<{ index: number }> {
-  // Clusters hold down to the deepest zoom: vehicles parked side by side would cover one
-  // another there, so they are laid out apart on a tap instead.
   return new Supercluster<{ index: number }>(CLUSTER_OPTIONS).load(asFeatures(markers));
 }
 
@@ -142,14 +145,14 @@ interface ClusterLevels {
 /**
  * The same grouping as `_clusterIndex`, one zoom level after another in tasks of a few
  * milliseconds: at 5,000 vehicles the whole of it held the map for about 200 ms at 4x. The
- * library builds each level from the one below it and keeps the levels in `trees`; its
+ * library builds each level from the next deeper one and keeps the levels in `trees`; its
  * `load` is run for the deepest level only, and the levels above follow as its own loop
  * builds them (the tests hold the result to `_clusterIndex` at every zoom).
  */
 export async function _clusterIndexInSlices(
   markers: readonly FleetMarker[],
 ): Promise<Supercluster<{ index: number }>> {
-  let sliceStart = performance.now();
+  const nextSlice = sliceClock();
   const index = new Supercluster<{ index: number }>({
     ...CLUSTER_OPTIONS,
     minZoom: CLUSTER_OPTIONS.maxZoom,
@@ -157,21 +160,16 @@ export async function _clusterIndexInSlices(
   const levels = index as unknown as ClusterLevels;
   let below = levels.trees[CLUSTER_OPTIONS.maxZoom];
   for (let zoom = CLUSTER_OPTIONS.maxZoom - 1; zoom >= CLUSTER_OPTIONS.minZoom && below; zoom--) {
-    if (performance.now() - sliceStart > CLUSTER_SLICE_MS) {
-      await nextTask();
-      sliceStart = performance.now();
-    }
+    await nextSlice();
     const out = new Int32Array(below.numItems * levels.stride);
     const written = levels._cluster(below.data, below.numItems, zoom, out);
-    // No group formed at this level: it is the level below, as the library keeps it.
+    // No group formed at this level: it is the deeper level again, as the library keeps it.
     if (written !== below.numItems) below = levels._createTree(out, written);
     levels.trees[zoom] = below;
   }
   levels.options.minZoom = CLUSTER_OPTIONS.minZoom;
   return index;
 }
-
-const CLUSTER_SLICE_MS = 8;
 
 /** A cluster or a lone vehicle as drawn: where, how, and what a tap does. */
 interface Shown {

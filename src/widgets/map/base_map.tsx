@@ -86,11 +86,11 @@ export function BaseMap({
   );
 }
 
-type TileKey = string;
-interface Tiles {
-  _tiles: Record<TileKey, { el: HTMLImageElement } | undefined>;
+/** What of Leaflet's own a tile layer's removal reaches (version 1.9). */
+interface TileLayerInside {
+  _tiles: Record<string, { el: HTMLImageElement } | undefined>;
 }
-type RemoveTile = (this: Tiles, key: TileKey) => void;
+type RemoveTile = (this: TileLayerInside, key: string) => void;
 const removeTile = (proto: object) => (proto as { _removeTile: RemoveTile })._removeTile;
 
 /**
@@ -100,7 +100,7 @@ const removeTile = (proto: object) => (proto as { _removeTile: RemoveTile })._re
  * page for about 50 ms at 4x, for tiles that had nothing left to download.
  */
 export const _DrawnTileLayer = L.TileLayer.extend({
-  _removeTile(this: Tiles, key: TileKey) {
+  _removeTile(this: TileLayerInside, key: string) {
     const drawn = this._tiles[key]?.el.complete === true;
     removeTile(drawn ? L.GridLayer.prototype : L.TileLayer.prototype).call(this, key);
   },
