@@ -1,12 +1,62 @@
 import './form.css';
 
+import {
+  IonCheckbox as CheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
+  IonRange as RangeElement,
+  defineCustomElement as defineRange,
+} from '@ionic/core/components/ion-range.js';
+import {
+  IonSelectOption as SelectOptionElement,
+  defineCustomElement as defineSelectOption,
+} from '@ionic/core/components/ion-select-option.js';
+import {
+  IonSelect as SelectElement,
+  defineCustomElement as defineSelect,
+} from '@ionic/core/components/ion-select.js';
+import {
+  IonToggle as ToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
+import type * as IonicReact from '@ionic/react';
 import { useReducer } from 'react';
 import type { SelectFieldProps } from './form';
 import { Icon } from './icon';
 import type { IconDef } from './icons';
-import { IonCheckbox, IonRange, IonSelect, IonSelectOption, IonToggle } from './ionic_on_demand';
+import { FIELD_EVENTS, wrap } from './ionic_on_demand';
 
 // The form pieces whose Ionic elements load on demand, through `#/widgets/form`.
+
+const IonSelect = wrap<typeof IonicReact.IonSelect>('ion-select', SelectElement, defineSelect, {
+  ...FIELD_EVENTS,
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+});
+const IonSelectOption = wrap<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  SelectOptionElement,
+  defineSelectOption,
+);
+const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  CheckboxElement,
+  defineCheckbox,
+  FIELD_EVENTS,
+);
+const IonToggle = wrap<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  FIELD_EVENTS,
+);
+const IonRange = wrap<typeof IonicReact.IonRange>('ion-range', RangeElement, defineRange, {
+  ...FIELD_EVENTS,
+  onIonInput: 'ionInput',
+  onIonKnobMoveStart: 'ionKnobMoveStart',
+  onIonKnobMoveEnd: 'ionKnobMoveEnd',
+});
 
 /**
  * A drop-down in the field style; choosing nothing (dismissing) keeps the value. Its entries

@@ -331,11 +331,14 @@ const placeholder = (height: number) => () => (
   <div className="kivo-field-placeholder" style={{ minHeight: height }} aria-hidden />
 );
 
+/** The space a drop-down takes, for where it is not drawn yet. */
+export const SelectPlaceholder = placeholder(56);
+
 /** A drop-down in the field style; choosing nothing (dismissing) keeps the value. */
 export const SelectField = onDemand(
   () =>
     choiceFields().then((m) => m.SelectField as ComponentType<SelectFieldProps<string | number>>),
-  placeholder(56),
+  SelectPlaceholder,
 ) as (<V extends string | number>(props: SelectFieldProps<V>) => ReactNode) & {
   preload(): Promise<void>;
 };

@@ -3,12 +3,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '#/core/api_exception';
 import type { FutureState } from '#/core/hooks';
+import { TabShownProvider } from '#/core/navigation';
 import { useState } from 'react';
 import { Card } from './card';
 import { EyeButton, SwitchRow, TextField } from './form';
 import { Icon } from './icon';
 import { location_on, power_settings_new } from './icons';
-import { LoadView } from './load_view';
+import { LoadView, SeenOrIdle } from './load_view';
 import { Scrubber } from './scrubber';
 import { Segmented } from './segmented';
 
@@ -59,6 +60,39 @@ describe('LoadView', () => {
     expect(screen.getByText('Exception: x')).toBeInTheDocument();
     await userEvent.click(screen.getByText('Tentar novamente'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SeenOrIdle', () => {
+  const drawn = (shown: boolean, prepare: () => Promise<void>) => (
+    <TabShownProvider value={shown}>
+      <SeenOrIdle prepare={prepare} placeholder={<i>reservado</i>}>
+        <b>filtro</b>
+      </SeenOrIdle>
+    </TabShownProvider>
+  );
+
+  it('in front, draws its content at once', () => {
+    render(drawn(true, () => new Promise(() => {})));
+    expect(screen.getByText('filtro')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['is shown', false, true],
+    ['has its code and the page is idle', true, false],
+  ])('out of sight, holds the placeholder until it %s', async (_, codeComes, shows) => {
+    let loaded = () => {};
+    const code = new Promise<void>((resolve) => (loaded = resolve));
+    const prepare = () => code;
+    const { rerender } = render(drawn(false, prepare));
+    // Idle moments pass, but the code is not there yet.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText('reservado')).toBeInTheDocument();
+    expect(screen.queryByText('filtro')).toBeNull();
+    if (codeComes) loaded();
+    if (shows) rerender(drawn(true, prepare));
+    expect(await screen.findByText('filtro')).toBeInTheDocument();
+    expect(screen.queryByText('reservado')).toBeNull();
   });
 });
 

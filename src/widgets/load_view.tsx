@@ -92,16 +92,19 @@ export function LoadView<T>({
 
 /**
  * Its content at once on a screen in front; out of sight (a tab not chosen, at sign-in), once
- * the page is idle or just after the screen comes in front. Nobody pulls a screen they cannot
- * see, and its elements are then not drawn in the same task as the screen's content.
+ * the page is idle or just after the screen comes in front, with `placeholder` in its place
+ * until then. Nobody pulls or opens what they cannot see, and its elements are then not drawn
+ * in the same task as the screen's content.
  */
-function SeenOrIdle({
+export function SeenOrIdle({
   prepare,
+  placeholder = null,
   children,
 }: {
   /** What the content needs before it is drawn when idle (its code: loaded while drawing, the
    * load held up the task that drew it). */
   prepare: () => Promise<void>;
+  placeholder?: ReactNode;
   children: ReactNode;
 }) {
   const inFront = useScreenInFrontSignal();
@@ -126,7 +129,7 @@ function SeenOrIdle({
       stopFront();
     };
   }, [drawn, inFront, prepare]);
-  return drawn ? children : null;
+  return drawn ? children : placeholder;
 }
 
 const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;

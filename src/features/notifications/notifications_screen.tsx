@@ -10,9 +10,15 @@ import { useApi } from '#/core/root';
 import { DateTime } from '#/core/time';
 import type { AppNotification, NotificationPage } from '#/models/app_notification';
 import { Card } from '#/widgets/card';
-import { IconButton, OutlinedButton, SelectField, TextButton } from '#/widgets/form';
+import {
+  IconButton,
+  OutlinedButton,
+  SelectField,
+  SelectPlaceholder,
+  TextButton,
+} from '#/widgets/form';
 import { cleaning_services, calendar_month } from '#/widgets/icons';
-import { LoadView } from '#/widgets/load_view';
+import { LoadView, SeenOrIdle } from '#/widgets/load_view';
 import { useDateRangePicker, type DateRange } from '#/widgets/pickers';
 import { Screen } from '#/widgets/screen';
 import { DateTimeText } from '#/widgets/whole_text';
@@ -217,12 +223,16 @@ export function _AlertFilters({
           onClick={onPickPeriod}
         />
       </div>
-      <SelectField
-        label="Categoria"
-        value={selected}
-        choices={categories.map((c, index) => ({ value: index, label: c.label }))}
-        onChange={onSelectCategory}
-      />
+      {/* Out of sight, Ionic's drop-down measures itself as it is first drawn, which lays out
+          the whole hidden tab then and there: it waits for the tab to be laid out first. */}
+      <SeenOrIdle prepare={SelectField.preload} placeholder={<SelectPlaceholder />}>
+        <SelectField
+          label="Categoria"
+          value={selected}
+          choices={categories.map((c, index) => ({ value: index, label: c.label }))}
+          onChange={onSelectCategory}
+        />
+      </SeenOrIdle>
       {(period !== undefined || selected !== 0) && (
         <div className="kivo-alert-filters-clear">
           <TextButton label="Limpar filtros" onClick={onClear} />
