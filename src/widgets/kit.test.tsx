@@ -9,7 +9,7 @@ import { Card } from './card';
 import { EyeButton, SwitchRow, TextField } from './form';
 import { Icon } from './icon';
 import { location_on, power_settings_new } from './icons';
-import { LoadView, SeenOrIdle } from './load_view';
+import { LoadView, WhenSeen } from './load_view';
 import { Scrubber } from './scrubber';
 import { Segmented } from './segmented';
 
@@ -63,34 +63,26 @@ describe('LoadView', () => {
   });
 });
 
-describe('SeenOrIdle', () => {
-  const drawn = (shown: boolean, prepare: () => Promise<void>) => (
+describe('WhenSeen', () => {
+  const drawn = (shown: boolean) => (
     <TabShownProvider value={shown}>
-      <SeenOrIdle prepare={prepare} placeholder={<i>reservado</i>}>
+      <WhenSeen placeholder={<i>reservado</i>}>
         <b>filtro</b>
-      </SeenOrIdle>
+      </WhenSeen>
     </TabShownProvider>
   );
 
   it('in front, draws its content at once', () => {
-    render(drawn(true, () => new Promise(() => {})));
+    render(drawn(true));
     expect(screen.getByText('filtro')).toBeInTheDocument();
   });
 
-  it.each([
-    ['is shown', false, true],
-    ['has its code and the page is idle', true, false],
-  ])('out of sight, holds the placeholder until it %s', async (_, codeComes, shows) => {
-    let loaded = () => {};
-    const code = new Promise<void>((resolve) => (loaded = resolve));
-    const prepare = () => code;
-    const { rerender } = render(drawn(false, prepare));
-    // Idle moments pass, but the code is not there yet.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  it('out of sight, holds the placeholder, idle or not, until it is shown', async () => {
+    const { rerender } = render(drawn(false));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('reservado')).toBeInTheDocument();
     expect(screen.queryByText('filtro')).toBeNull();
-    if (codeComes) loaded();
-    if (shows) rerender(drawn(true, prepare));
+    rerender(drawn(true));
     expect(await screen.findByText('filtro')).toBeInTheDocument();
     expect(screen.queryByText('reservado')).toBeNull();
   });

@@ -92,21 +92,43 @@ export function LoadView<T>({
 
 /**
  * Its content at once on a screen in front; out of sight (a tab not chosen, at sign-in), once
- * the page is idle or just after the screen comes in front, with `placeholder` in its place
- * until then. Nobody pulls or opens what they cannot see, and its elements are then not drawn
- * in the same task as the screen's content.
+ * the page is idle or just after the screen comes in front. Nobody pulls a screen they cannot
+ * see, and its elements are then not drawn in the same task as the screen's content.
  */
-export function SeenOrIdle({
+function SeenOrIdle({
   prepare,
-  placeholder = null,
   children,
 }: {
   /** What the content needs before it is drawn when idle (its code: loaded while drawing, the
    * load held up the task that drew it). */
   prepare: () => Promise<void>;
-  placeholder?: ReactNode;
   children: ReactNode;
 }) {
+  return useDrawnOutOfSight(prepare) ? children : null;
+}
+
+/**
+ * Its content at once on a screen in front; out of sight, `placeholder` until just after the
+ * screen comes in front. For content that nobody uses unseen and whose first drawing is long
+ * (an Ionic drop-down: its styles, its elements, its code), which would otherwise lengthen
+ * the task that draws a hidden tab, or be a long task of its own in the middle of sign-in.
+ */
+export function WhenSeen({
+  placeholder,
+  children,
+}: {
+  placeholder: ReactNode;
+  children: ReactNode;
+}) {
+  return useDrawnOutOfSight() ? children : placeholder;
+}
+
+/**
+ * Whether content is drawn: at once on a screen in front; out of sight, in a task of its own
+ * just after the screen comes in front, or, given `idle` (what the content needs), once the
+ * page is idle and that is done.
+ */
+function useDrawnOutOfSight(idle?: () => Promise<void>): boolean {
   const inFront = useScreenInFrontSignal();
   const [drawn, setDrawn] = useState(() => inFront.isInFront());
   useEffect(() => {
@@ -117,19 +139,22 @@ export function SeenOrIdle({
     const draw = () => {
       if (live) flushSync(() => setDrawn(true));
     };
-    let stopIdle = whenIdle(() => {
-      void prepare().then(() => {
-        if (live) stopIdle = whenIdle(draw);
-      });
-    });
+    let stopIdle =
+      idle === undefined
+        ? () => undefined
+        : whenIdle(() => {
+            void idle().then(() => {
+              if (live) stopIdle = whenIdle(draw);
+            });
+          });
     const stopFront = afterComingInFront(inFront, draw);
     return () => {
       live = false;
       stopIdle();
       stopFront();
     };
-  }, [drawn, inFront, prepare]);
-  return drawn ? children : placeholder;
+  }, [drawn, inFront, idle]);
+  return drawn;
 }
 
 const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;

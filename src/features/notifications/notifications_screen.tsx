@@ -18,7 +18,7 @@ import {
   TextButton,
 } from '#/widgets/form';
 import { cleaning_services, calendar_month } from '#/widgets/icons';
-import { LoadView, SeenOrIdle } from '#/widgets/load_view';
+import { LoadView, WhenSeen } from '#/widgets/load_view';
 import { useDateRangePicker, type DateRange } from '#/widgets/pickers';
 import { Screen } from '#/widgets/screen';
 import { DateTimeText } from '#/widgets/whole_text';
@@ -223,16 +223,15 @@ export function _AlertFilters({
           onClick={onPickPeriod}
         />
       </div>
-      {/* Out of sight, Ionic's drop-down measures itself as it is first drawn, which lays out
-          the whole hidden tab then and there: it waits for the tab to be laid out first. */}
-      <SeenOrIdle prepare={SelectField.preload} placeholder={<SelectPlaceholder />}>
+      {/* Unseen, nobody filters: the drop-down is drawn once the tab is shown. */}
+      <WhenSeen placeholder={<SelectPlaceholder />}>
         <SelectField
           label="Categoria"
           value={selected}
           choices={categories.map((c, index) => ({ value: index, label: c.label }))}
           onChange={onSelectCategory}
         />
-      </SeenOrIdle>
+      </WhenSeen>
       {(period !== undefined || selected !== 0) && (
         <div className="kivo-alert-filters-clear">
           <TextButton label="Limpar filtros" onClick={onClear} />
