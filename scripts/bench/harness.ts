@@ -247,6 +247,8 @@ export interface Row {
   baseline?: number;
   /** The figure passes at or below this. */
   budget?: number;
+  /** The lowest and highest of the runs `value` is the median of. */
+  range?: readonly [number, number];
 }
 
 /** Prints rows as a table: value, baseline and ratio, budget and verdict. */
@@ -274,12 +276,13 @@ export function printRows(title: string, rows: Row[]): void {
         : judged <= r.budget
           ? `<= ${Math.round(r.budget)} ok`
           : `> ${Math.round(r.budget)} OVER`;
+    const range = r.range ? `  [${r.range.map((n) => fmt(n)).join(' – ')}]` : '';
     console.log(
       r.figure.padEnd(52),
       fmt(r.value).padStart(10),
       fmt(r.baseline).padStart(10),
       ratio.padStart(7),
-      ` ${verdict}`,
+      ` ${verdict}${range}`,
     );
   }
 }

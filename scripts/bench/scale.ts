@@ -1,10 +1,14 @@
 /**
- * `npm run bench:scale [-- --build DIR] [-- --quick] [-- --only vehicles|map|positions|alerts]`:
+ * `npm run bench:scale [-- --build DIR] [-- --quick] [-- --only vehicles|map|positions|alerts]
+ * [-- --runs N]`:
  * the lists and the fleet map with a large customer (the simulator's generated fleet, served
  * through the real endpoints), at 4x CPU, each list beside a plain-HTML page that fetches the
  * same reply and draws the same rows in the same run. `--build` serves a build folder as it
  * is (e.g. one of an older main, built with `node scripts/build.mjs demo build/old`), so that
- * two builds are measured against the same simulator in one sitting.
+ * two builds are measured against the same simulator in one sitting. `--only` takes one part
+ * or several, comma-separated. `--runs` measures every figure N times (all parts, then again)
+ * and prints each one's median with its range: a single run on a shared machine is good to
+ * about ±40 %.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -31,7 +35,8 @@ const flag = (name: string) => {
   return i < 0 ? undefined : (args[i + 1] ?? '');
 };
 const quick = args.includes('--quick');
-const only = flag('--only');
+const only = flag('--only')?.split(',');
+const runs = Math.max(1, Number(flag('--runs') ?? 1) || 1);
 const buildDir = flag('--build');
 
 const SIZES = {
@@ -453,10 +458,10 @@ async function vehicles(bench: Bench, plainUrl: string) {
       }),
     );
   }
-  printRows(
-    `Vehicle list (4x CPU; the budget of the largest tab tap: 1.5x its figure at ${SIZES.vehicles[0]})`,
+  return {
+    title: `Vehicle list (4x CPU; the budget of the largest tab tap: 1.5x its figure at ${SIZES.vehicles[0]})`,
     rows,
-  );
+  };
 }
 
 /** Counts the vehicles drawn (a cluster by its spoken count) and whether all are in the map. */
@@ -556,7 +561,7 @@ async function fleetMap(bench: Bench) {
       `  ${label}: every vehicle in view: ${view.count === n && view.inside ? 'yes' : 'NO'}`,
     );
   }
-  printRows('Fleet map (4x CPU)', rows);
+  return { title: 'Fleet map (4x CPU)', rows };
 }
 
 async function positions(bench: Bench, plainUrl: string) {
@@ -580,7 +585,7 @@ async function positions(bench: Bench, plainUrl: string) {
     );
     rows.push(...rowsOf(`${n} positions`, app, plain));
   }
-  printRows('Position history (4x CPU)', rows);
+  return { title: 'Position history (4x CPU)', rows };
 }
 
 async function alerts(bench: Bench, plainUrl: string) {
@@ -599,7 +604,33 @@ async function alerts(bench: Bench, plainUrl: string) {
     const plain = await plainList(bench, plainUrl, 'alerts', '/notifications');
     rows.push(...rowsOf(`${n} alerts`, app, plain, { shellTab: true }));
   }
-  printRows('Alerts (4x CPU)', rows);
+  return { title: 'Alerts (4x CPU)', rows };
+}
+
+interface Table {
+  title: string;
+  rows: Row[];
+}
+
+/** Each figure of the first run, as the median of its runs (its budget too), with its range. */
+function medianRows(tables: Table[]): Row[] {
+  const each = (figure: string) =>
+    tables.flatMap(({ rows }) => rows.filter((r) => r.figure === figure));
+  return (tables[0]?.rows ?? []).map((row) => {
+    const same = each(row.figure);
+    const values = same.map((r) => r.value);
+    const of = (pick: (r: Row) => number | undefined) => {
+      const known = same.map(pick).filter((v): v is number => v !== undefined);
+      return known.length > 0 ? median(known) : undefined;
+    };
+    return {
+      ...row,
+      value: median(values),
+      baseline: of((r) => r.baseline),
+      budget: of((r) => r.budget),
+      range: [Math.min(...values), Math.max(...values)] as const,
+    };
+  });
 }
 
 async function main() {
@@ -610,18 +641,30 @@ async function main() {
   const started = Date.now();
   console.log(`App: ${buildDir ?? 'this checkout (demo build)'}; CPU ${CPU}x`);
   try {
-    const parts: [string, () => Promise<void>][] = [
+    const parts: [string, () => Promise<Table>][] = [
       ['vehicles', () => vehicles(bench, plain.url)],
       ['map', () => fleetMap(bench)],
       ['positions', () => positions(bench, plain.url)],
       ['alerts', () => alerts(bench, plain.url)],
     ];
-    for (const [name, run] of parts) {
-      if (only !== undefined && only !== name) continue;
-      try {
-        await run();
-      } catch (e) {
-        console.log(`\n${name}: failed: ${(e as Error).message.split('\n')[0]}`);
+    const tables = new Map<string, Table[]>();
+    for (let run = 1; run <= runs; run++) {
+      if (runs > 1) console.log(`\nrun ${run} of ${runs}`);
+      for (const [name, measure] of parts) {
+        if (only !== undefined && !only.includes(name)) continue;
+        try {
+          const table = await measure();
+          if (runs === 1) printRows(table.title, table.rows);
+          tables.set(name, [...(tables.get(name) ?? []), table]);
+        } catch (e) {
+          console.log(`\n${name}: failed: ${(e as Error).message.split('\n')[0]}`);
+        }
+      }
+    }
+    if (runs > 1) {
+      for (const measured of tables.values()) {
+        const first = measured[0] as Table;
+        printRows(`${first.title}, medians of ${measured.length} runs`, medianRows(measured));
       }
     }
   } finally {
