@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ionicReactShaking, ionicTreeshake } from './scripts/ionic_treeshake.mjs';
 import { contentPolicy } from './scripts/content_policy';
@@ -49,6 +50,58 @@ function environmentFile(): Plugin {
   };
 }
 
+/**
+ * Tells the signed-in app, in a browser, which files the code that `screen_code.ts` names is
+ * in: for each module there, its script and every script it imports, and their stylesheets,
+ * in place of the marker `__KIVO_SCREEN_CODE_FILES__` in the built code. Only the build knows the
+ * files' names; the marker stays where there is no build (the dev server, the unit tests).
+ */
+function screenCodeFiles(): Plugin {
+  const list = fileURLToPath(new URL('./src/features/home/screen_code.ts', import.meta.url));
+  const marker = '__KIVO_SCREEN_CODE_FILES__';
+  return {
+    name: 'kivo-screen-code-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (out): out is Rollup.OutputChunk => out.type === 'chunk',
+      );
+      const holder = new Map(chunks.flatMap((chunk) => chunk.moduleIds.map((id) => [id, chunk])));
+      const modules = [...readFileSync(list, 'utf8').matchAll(/'(\.\.?\/[^']+)'/g)].map(
+        ([, path]) => resolve(dirname(list), path ?? ''),
+      );
+      const files = modules.map((id) => {
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (chunk: Rollup.OutputChunk | undefined) => {
+          if (!chunk || scripts.includes(chunk.fileName)) return;
+          scripts.push(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!styles.includes(css)) styles.push(css);
+          }
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            visit(next?.type === 'chunk' ? next : undefined);
+          }
+        };
+        const chunk = holder.get(id);
+        if (!chunk) this.error(`no chunk holds ${id}`);
+        visit(chunk);
+        return { scripts, styles };
+      });
+      const text = JSON.stringify(JSON.stringify(files));
+      // As a string in any of the quotes a minifier may choose.
+      const quoted = new RegExp(`(["'\`])${marker}\\1`, 'g');
+      const found = chunks.filter((chunk) => chunk.code.includes(marker));
+      if (found.length === 0) this.error(`no chunk holds ${marker}`);
+      for (const chunk of found) {
+        chunk.code = chunk.code.replace(quoted, text);
+        if (chunk.code.includes(marker)) this.error(`${marker} left in ${chunk.fileName}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -57,6 +110,7 @@ export default defineConfig({
     environmentFile(),
     contentPolicy({ flavour, envText: environmentText }),
     ionicReactShaking(),
+    screenCodeFiles(),
   ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -9,9 +9,8 @@ import { ProfileScreen } from '#/features/profile/profile_screen';
 import { VehiclesScreen } from '#/features/vehicles/vehicles_screen';
 import { Icon } from '#/widgets/icon';
 import { directions_car, home, menu, notifications, type IconDef } from '#/widgets/icons';
-import { preloadWhenIdle } from '#/widgets/lazy_screen';
 import { ScreenErrorBoundary } from '#/widgets/screen_error_boundary';
-import { SCREEN_CODE } from './screen_code';
+import { fetchScreenCodeAhead } from './screen_code';
 import { TabbedPages } from '#/widgets/tabs';
 
 // The menu screen's own top bar reads "Perfil"; only its bar item says "Menu".
@@ -41,7 +40,7 @@ const TABS: readonly { tab: string; label: string; icon: IconDef; page: () => Re
 export function HomeShell() {
   useEffect(() => {
     if (Capacitor.isNativePlatform()) return undefined;
-    return preloadWhenIdle(Object.values(SCREEN_CODE).map((load) => ({ preload: load })));
+    return fetchScreenCodeAhead();
   }, []);
   return (
     <TabbedPages

@@ -41,7 +41,7 @@ function loadedOnDemand(): Set<string> {
 
 describe('SCREEN_CODE', () => {
   it('holds every module the signed-in app loads on demand, and nothing else', () => {
-    const ahead = Object.keys(SCREEN_CODE).map((key) => relative(SRC, resolve(HERE, key)));
+    const ahead = SCREEN_CODE.map((key) => relative(SRC, resolve(HERE, key)));
     const expected = [...loadedOnDemand()].filter((path) => !NOT_AHEAD.has(path));
     expect(ahead.sort()).toEqual(expected.sort());
   });

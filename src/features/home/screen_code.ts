@@ -1,13 +1,13 @@
+import { preloadWhenIdle } from '#/widgets/lazy_screen';
+
 /**
  * Every piece of code a signed-in customer can reach that loads on demand: the screens, their
- * maps and pictures, the pickers and the message bar. In a browser it is fetched once the
- * page is idle after sign-in, so that a screen opened later without network still draws
- * (its kept data or its error view) instead of failing for want of its code. On the phone the
- * code ships inside the app and nothing needs fetching.
- *
- * A module here lands in the same chunk as the screens' own dynamic imports of it.
+ * maps and pictures, the pickers and the message bar, as paths from here. In a browser it is
+ * fetched once the page is idle after sign-in, so that a screen opened later without network
+ * still draws (its kept data or its error view) instead of failing for want of its code. On
+ * the phone the code ships inside the app and nothing needs fetching.
  */
-export const SCREEN_CODE = import.meta.glob([
+export const SCREEN_CODE: readonly string[] = [
   '../vehicles/vehicle_detail_screen.tsx',
   '../vehicles/fleet_map.tsx',
   '../vehicles/vehicle_map.tsx',
@@ -34,4 +34,56 @@ export const SCREEN_CODE = import.meta.glob([
   '../../widgets/choice_fields.tsx',
   '../../widgets/floating_button.tsx',
   '../../widgets/refresher.tsx',
-]);
+];
+
+// The files that code is in, by module: the build writes them in place of this marker.
+const FILES = '__KIVO_SCREEN_CODE_FILES__';
+
+interface CodeFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Fetches the code of `SCREEN_CODE` without running it, one module (with what it imports)
+ * per idle moment: its scripts as `<link rel="modulepreload">`, which the browser fetches and
+ * compiles, and which the module's `import()` then finds already there; its stylesheets as
+ * its own loading would add them. Imported ahead instead, each module would also run, each
+ * a task of its own in the minutes after sign-in: up to 70 ms at 4x for the maps' Leaflet or
+ * the drop-down. Nothing where there is no build to name the files. Returns the cancel.
+ */
+export function fetchScreenCodeAhead(): () => void {
+  let files: CodeFiles[];
+  try {
+    files = JSON.parse(FILES) as CodeFiles[];
+  } catch {
+    return () => undefined;
+  }
+  return preloadWhenIdle(files.map((code) => ({ preload: () => fetchAhead(code) })));
+}
+
+function fetchAhead({ scripts, styles }: CodeFiles): Promise<void> {
+  const present = new Set([...document.querySelectorAll('link')].map((link) => link.href));
+  const add = (file: string, rel: 'stylesheet' | 'modulepreload') => {
+    const href = new URL(file, document.baseURI).href;
+    if (present.has(href)) return undefined;
+    present.add(href);
+    const link = document.createElement('link');
+    link.rel = rel;
+    // As the page's own scripts and the loader's links ask for them.
+    if (rel === 'modulepreload') link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+    return link;
+  };
+  const loaded = styles.map(
+    (file) =>
+      new Promise<void>((done) => {
+        const link = add(file, 'stylesheet');
+        if (!link) return done();
+        link.onload = link.onerror = () => done();
+      }),
+  );
+  for (const file of scripts) add(file, 'modulepreload');
+  return Promise.all(loaded).then(() => undefined);
+}
