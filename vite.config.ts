@@ -70,18 +70,32 @@ function screenCodeFiles(): Plugin {
       const modules = [...readFileSync(list, 'utf8').matchAll(/'(\.\.?\/[^']+)'/g)].map(
         ([, path]) => resolve(dirname(list), path ?? ''),
       );
+      // What the shell itself is made of is there before it runs: left out.
+      const loaded = new Set<string>();
+      const shell = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || loaded.has(chunk.fileName)) return;
+        loaded.add(chunk.fileName);
+        for (const name of chunk.imports) {
+          const next = bundle[name];
+          shell(next?.type === 'chunk' ? next : undefined);
+        }
+        for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css);
+      };
+      shell(holder.get(list));
       const files = modules.map((id) => {
         const scripts: string[] = [];
         const styles: string[] = [];
+        // A chunk's stylesheets after those of what it imports, in the order Vite's loader
+        // adds them: a screen's rules come after the ones they override (the maps' Leaflet).
         const visit = (chunk: Rollup.OutputChunk | undefined) => {
-          if (!chunk || scripts.includes(chunk.fileName)) return;
+          if (!chunk || loaded.has(chunk.fileName) || scripts.includes(chunk.fileName)) return;
           scripts.push(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            if (!styles.includes(css)) styles.push(css);
-          }
           for (const name of chunk.imports) {
             const next = bundle[name];
             visit(next?.type === 'chunk' ? next : undefined);
+          }
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!loaded.has(css) && !styles.includes(css)) styles.push(css);
           }
         };
         const chunk = holder.get(id);
