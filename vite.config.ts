@@ -70,38 +70,34 @@ function screenCodeFiles(): Plugin {
       const modules = [...readFileSync(list, 'utf8').matchAll(/'(\.\.?\/[^']+)'/g)].map(
         ([, path]) => resolve(dirname(list), path ?? ''),
       );
-      // What the shell itself is made of is there before it runs: left out.
-      const loaded = new Set<string>();
-      const shell = (chunk: Rollup.OutputChunk | undefined) => {
-        if (!chunk || loaded.has(chunk.fileName)) return;
-        loaded.add(chunk.fileName);
-        for (const name of chunk.imports) {
-          const next = bundle[name];
-          shell(next?.type === 'chunk' ? next : undefined);
-        }
-        for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css);
-      };
-      shell(holder.get(list));
-      const files = modules.map((id) => {
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        // A chunk's stylesheets after those of what it imports, in the order Vite's loader
-        // adds them: a screen's rules come after the ones they override (the maps' Leaflet).
+      // A chunk's scripts, and its stylesheets after those of what it imports, in the order
+      // Vite's loader adds them (a screen's rules come after the ones they override, the maps'
+      // Leaflet), leaving out what `known` holds; whatever it takes is added to `known`.
+      const needs = (chunk: Rollup.OutputChunk | undefined, known: Set<string>) => {
+        const files = { scripts: [] as string[], styles: [] as string[] };
         const visit = (chunk: Rollup.OutputChunk | undefined) => {
-          if (!chunk || loaded.has(chunk.fileName) || scripts.includes(chunk.fileName)) return;
-          scripts.push(chunk.fileName);
+          if (!chunk || known.has(chunk.fileName)) return;
+          known.add(chunk.fileName);
+          files.scripts.push(chunk.fileName);
           for (const name of chunk.imports) {
             const next = bundle[name];
             visit(next?.type === 'chunk' ? next : undefined);
           }
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            if (!loaded.has(css) && !styles.includes(css)) styles.push(css);
+            if (!known.has(css)) files.styles.push(css);
+            known.add(css);
           }
         };
+        visit(chunk);
+        return files;
+      };
+      // What the shell itself is made of is there before it runs: left out.
+      const shell = new Set<string>();
+      needs(holder.get(list), shell);
+      const files = modules.map((id) => {
         const chunk = holder.get(id);
         if (!chunk) this.error(`no chunk holds ${id}`);
-        visit(chunk);
-        return { scripts, styles };
+        return needs(chunk, new Set(shell));
       });
       const text = JSON.stringify(JSON.stringify(files));
       // As a string in any of the quotes a minifier may choose.
