@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterNextPaint, decodeInSlices } from './tasks';
+import { afterNextPaint, decodeInSlices, stepsWhenIdle } from './tasks';
 
 describe('afterNextPaint', () => {
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
@@ -57,5 +57,48 @@ describe('decodeInSlices', () => {
     seen.port1.close();
     expect(result).toEqual(items.map((i) => `#${i}`));
     expect(decodedBefore).toEqual(firstTaskAfter);
+  });
+});
+
+describe('stepsWhenIdle', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Runs five steps of `stepMs` each; returns how many ran in each idle moment. */
+  function slices(stepMs: number, callOffAfter = Infinity): number[] {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: number[] = [];
+    const steps = [1, 2, 3, 4, 5].map((n) => () => {
+      ran.push(n);
+      now += stepMs;
+    });
+    const callOff = stepsWhenIdle(steps);
+    const perMoment: number[] = [];
+    // This environment has no idle callbacks: an idle moment is a timer's turn.
+    while (perMoment.length < 10) {
+      const before = ran.length;
+      vi.advanceTimersToNextTimer();
+      if (ran.length === before) break;
+      perMoment.push(ran.length - before);
+      if (perMoment.length === callOffAfter) callOff();
+    }
+    expect(ran).toEqual([1, 2, 3, 4, 5].slice(0, ran.length));
+    return perMoment;
+  }
+
+  it.each([
+    ['as many steps as fit in a few milliseconds, in order', 3, [2, 2, 1]],
+    ['a step longer than that alone in its moment', 10, [1, 1, 1, 1, 1]],
+    ['quick steps all in one moment', 0, [5]],
+  ])('runs %s', (_, stepMs, expected) => {
+    expect(slices(stepMs)).toEqual(expected);
+  });
+
+  it('runs none of the steps left once called off', () => {
+    expect(slices(3, 1)).toEqual([2]);
   });
 });

@@ -37,6 +37,27 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** How long the steps of `stepsWhenIdle` run in one idle moment, at the least one step. */
+const IDLE_SLICE_MS = 4;
+
+/**
+ * Runs `steps` in order at the page's idle moments, as many in each as fit in a few
+ * milliseconds, so that a tap or a frame that comes in the meantime waits for one short slice
+ * at the most. Returns what calls off the steps not yet run.
+ */
+export function stepsWhenIdle(steps: readonly (() => void)[]): () => void {
+  let next = 0;
+  let stop = () => undefined as void;
+  const slice = () => {
+    const start = performance.now();
+    do steps[next++]?.();
+    while (next < steps.length && performance.now() - start < IDLE_SLICE_MS);
+    if (next < steps.length) stop = whenIdle(slice);
+  };
+  if (steps.length > 0) stop = whenIdle(slice);
+  return () => stop();
+}
+
 /** A new task, which a timer in a hidden page would not promise: the page may draw in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { preloadWhenIdle } from '#/widgets/lazy_screen';
+import { stepsWhenIdle } from '#/core/tasks';
 
 /**
  * Every piece of code a signed-in customer can reach that loads on demand: the screens, their
@@ -45,12 +45,14 @@ interface CodeFiles {
 }
 
 /**
- * Fetches the code of `SCREEN_CODE` without running it, one module (with what it imports)
- * per idle moment: its scripts as `<link rel="modulepreload">`, which the browser fetches and
- * compiles, and which the module's `import()` then finds already there; its stylesheets as
- * its own loading would add them. Imported ahead instead, each module would also run, each
- * a task of its own in the minutes after sign-in: up to 70 ms at 4x for the maps' Leaflet or
- * the drop-down. Nothing where there is no build to name the files. Returns the cancel.
+ * Fetches the code of `SCREEN_CODE` without running it, a few files per idle moment, in the
+ * order of the list: each module's scripts as `<link rel="modulepreload">`, which the browser
+ * fetches and compiles, and which the module's `import()` then finds already there; its
+ * stylesheets as its own loading would add them. Imported ahead instead, each module would
+ * also run, each a task of its own in the minutes after sign-in: up to 70 ms at 4x for the
+ * maps' Leaflet or the drop-down. Each link added costs the page a few milliseconds (its
+ * request is set up there and then): a module's dozen at once made a task of 30 to 40 ms at
+ * 4x. Nothing where there is no build to name the files. Returns the cancel.
  */
 export function fetchScreenCodeAhead(): () => void {
   let files: CodeFiles[];
@@ -59,31 +61,21 @@ export function fetchScreenCodeAhead(): () => void {
   } catch {
     return () => undefined;
   }
-  return preloadWhenIdle(files.map((code) => ({ preload: () => fetchAhead(code) })));
-}
-
-function fetchAhead({ scripts, styles }: CodeFiles): Promise<void> {
-  const present = new Set([...document.querySelectorAll('link')].map((link) => link.href));
-  const add = (file: string, rel: 'stylesheet' | 'modulepreload') => {
-    const href = new URL(file, document.baseURI).href;
-    if (present.has(href)) return undefined;
-    present.add(href);
-    const link = document.createElement('link');
-    link.rel = rel;
-    // As the page's own scripts and the loader's links ask for them.
-    if (rel === 'modulepreload') link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-    return link;
-  };
-  const loaded = styles.map(
-    (file) =>
-      new Promise<void>((done) => {
-        const link = add(file, 'stylesheet');
-        if (!link) return done();
-        link.onload = link.onerror = () => done();
-      }),
+  const links = files.flatMap(({ scripts, styles }) => [
+    ...styles.map((file) => ({ file, rel: 'stylesheet' as const })),
+    ...scripts.map((file) => ({ file, rel: 'modulepreload' as const })),
+  ]);
+  return stepsWhenIdle(
+    links.map(({ file, rel }) => () => {
+      const href = new URL(file, document.baseURI).href;
+      // Also those that the loader of a screen opened in the meantime has added.
+      if ([...document.querySelectorAll('link')].some((link) => link.href === href)) return;
+      const link = document.createElement('link');
+      link.rel = rel;
+      // As the page's own scripts and the loader's links ask for them.
+      if (rel === 'modulepreload') link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }),
   );
-  for (const file of scripts) add(file, 'modulepreload');
-  return Promise.all(loaded).then(() => undefined);
 }
