@@ -10,7 +10,8 @@ import {
   type ReplyBody,
 } from './http_transport';
 import { isObject, type JsonObject } from './json';
-import { nextTask } from './tasks';
+import { parseJsonInSlices } from './json_parse';
+import { nextTask, sliceClock } from './tasks';
 import { deviceTimeZone } from './time';
 import type { StorageService } from './storage';
 
@@ -133,12 +134,14 @@ export class ApiClient {
       return { response, body: await response.body() };
     };
     const { response, body: data } = await withLimit(exchange, limitMs, url);
-    const reply = handleReply(response.status, response.header('content-type'), data);
-    // Thousands of records are read in one task and decoded by the caller in the next, so that
-    // neither holds the screen for long.
-    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) > LARGE_REPLY) {
-      await nextTask();
+    const contentType = response.header('content-type');
+    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) <= LARGE_REPLY) {
+      return handleReply(response.status, contentType, data);
     }
+    // Thousands of records are read in slices, and decoded by the caller from the next task
+    // on, so that none of it holds the screen for long.
+    const reply = await handleLongReply(response.status, contentType, data);
+    await nextTask();
     return reply;
   }
 
@@ -183,22 +186,47 @@ const LATIN1_NAMES = new Set([
 
 /** Decodes the body with the charset of its content type (JSON without one is UTF-8, else Latin-1). */
 export function decodeBody(contentType: string | null, data: Uint8Array): string {
+  return readerOf(contentType)(data, false);
+}
+
+/** `decodeBody` for a long reply, a piece of it per slice of a few milliseconds. */
+async function decodeBodyInSlices(contentType: string | null, data: Uint8Array): Promise<string> {
+  const read = readerOf(contentType);
+  const nextSlice = sliceClock();
+  const parts: string[] = [];
+  for (let at = 0; at < data.length; at += DECODE_PIECE_BYTES) {
+    const end = at + DECODE_PIECE_BYTES;
+    parts.push(read(data.subarray(at, end), end < data.length));
+    await nextSlice();
+  }
+  return parts.join('');
+}
+
+/** Bytes read at a time by `decodeBodyInSlices`: about 6 ms at 4x. */
+const DECODE_PIECE_BYTES = 256 * 1024;
+
+/** What reads a reply's bytes in order; `more` when more of them follow. */
+type Reader = (bytes: Uint8Array, more: boolean) => string;
+
+function readerOf(contentType: string | null): Reader {
   const [mediaType = '', ...params] = (contentType ?? '').split(';').map((p) => p.trim());
   const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
   let charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').trim().toLowerCase();
   if (!charset) charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  if (LATIN1_NAMES.has(charset)) return latin1(data);
+  if (LATIN1_NAMES.has(charset)) return latin1;
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch {
-    return latin1(data);
+    return latin1;
   }
-  try {
-    return decoder.decode(data);
-  } catch {
-    throw new FormatException(`Invalid ${charset} byte sequence in the reply`);
-  }
+  return (bytes, more) => {
+    try {
+      return decoder.decode(bytes, { stream: more });
+    } catch {
+      throw new FormatException(`Invalid ${charset} byte sequence in the reply`);
+    }
+  };
 }
 
 // TextDecoder's "latin1" is really windows-1252; ISO-8859-1 maps every byte to its code point.
@@ -228,20 +256,48 @@ export function handleReply(
   contentType: string | null,
   data: Uint8Array | ReplyBody,
 ): JsonObject {
-  const body: ReplyBody = data instanceof Uint8Array ? { kind: 'bytes', bytes: data } : data;
+  const body = asBody(data);
   const text = body.kind === 'bytes' ? decodeBody(contentType, body.bytes) : body.text;
-  let reply: JsonObject = {};
-  if (body.kind === 'parsed') {
-    if (isObject(body.value)) reply = body.value;
-  } else if (text !== '') {
-    let parsed: unknown;
+  const parsed = body.kind === 'parsed' ? body.value : text === '' ? undefined : parseReply(text);
+  return envelope(status, text, parsed);
+}
+
+/**
+ * `handleReply` for a reply of thousands of records, decoded and parsed in slices of a few
+ * milliseconds: in one go, the 5 MB of ten thousand alerts held the page for 110 ms at 4x.
+ */
+async function handleLongReply(
+  status: number,
+  contentType: string | null,
+  data: ReplyBody,
+): Promise<JsonObject> {
+  if (data.kind === 'parsed') return handleReply(status, contentType, data);
+  const text =
+    data.kind === 'bytes' ? await decodeBodyInSlices(contentType, data.bytes) : data.text;
+  let parsed: unknown;
+  if (text !== '') {
     try {
-      parsed = JSON.parse(text);
+      parsed = await parseJsonInSlices(text);
     } catch (e) {
       throw new FormatException(messageOf(e));
     }
-    if (isObject(parsed)) reply = parsed;
   }
+  return envelope(status, text, parsed);
+}
+
+const asBody = (data: Uint8Array | ReplyBody): ReplyBody =>
+  data instanceof Uint8Array ? { kind: 'bytes', bytes: data } : data;
+
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new FormatException(messageOf(e));
+  }
+}
+
+function envelope(status: number, text: string, parsed: unknown): JsonObject {
+  const reply: JsonObject = isObject(parsed) ? parsed : {};
   if (status >= 400) throw new ApiException(extractMessage(reply, text), status);
   if (reply.ok === false) throw new ApiException(extractMessage(reply, 'Erro inesperado.'));
   return reply;
