@@ -135,11 +135,16 @@ export class ApiClient {
     };
     const { response, body: data } = await withLimit(exchange, limitMs, url);
     const contentType = response.header('content-type');
-    if ((data.kind === 'bytes' ? data.bytes.length : data.text.length) <= LARGE_REPLY) {
-      return handleReply(response.status, contentType, data);
-    }
-    // Thousands of records are read in slices, and decoded by the caller from the next task
-    // on, so that none of it holds the screen for long.
+    // Thousands of records are read in slices (or were parsed by the platform in the task
+    // that brought them), and decoded by the caller from the next task on, so that none of it
+    // holds the screen for long.
+    const size =
+      data.kind === 'parsed'
+        ? Infinity
+        : data.kind === 'bytes'
+          ? data.bytes.length
+          : data.text.length;
+    if (size <= LARGE_REPLY) return handleReply(response.status, contentType, data);
     const reply = await handleLongReply(response.status, contentType, data);
     await nextTask();
     return reply;
@@ -257,14 +262,19 @@ export function handleReply(
   data: Uint8Array | ReplyBody,
 ): JsonObject {
   const body = asBody(data);
+  if (body.kind === 'parsed') {
+    // Written out again only for a failure's message: for a list of thousands of records,
+    // doing so for every reply was a long task of its own.
+    return envelope(status, body.value, () => JSON.stringify(body.value) ?? '');
+  }
   const text = body.kind === 'bytes' ? decodeBody(contentType, body.bytes) : body.text;
-  const parsed = body.kind === 'parsed' ? body.value : text === '' ? undefined : parseReply(text);
-  return envelope(status, text, parsed);
+  return envelope(status, text === '' ? undefined : parseReply(text), () => text);
 }
 
 /**
  * `handleReply` for a reply of thousands of records, decoded and parsed in slices of a few
  * milliseconds: in one go, the 5 MB of ten thousand alerts held the page for 110 ms at 4x.
+ * One the platform parsed is only checked.
  */
 async function handleLongReply(
   status: number,
@@ -282,7 +292,7 @@ async function handleLongReply(
       throw new FormatException(messageOf(e));
     }
   }
-  return envelope(status, text, parsed);
+  return envelope(status, parsed, () => text);
 }
 
 const asBody = (data: Uint8Array | ReplyBody): ReplyBody =>
@@ -296,9 +306,9 @@ function parseReply(text: string): unknown {
   }
 }
 
-function envelope(status: number, text: string, parsed: unknown): JsonObject {
+function envelope(status: number, parsed: unknown, text: () => string): JsonObject {
   const reply: JsonObject = isObject(parsed) ? parsed : {};
-  if (status >= 400) throw new ApiException(extractMessage(reply, text), status);
+  if (status >= 400) throw new ApiException(extractMessage(reply, text()), status);
   if (reply.ok === false) throw new ApiException(extractMessage(reply, 'Erro inesperado.'));
   return reply;
 }

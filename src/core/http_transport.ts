@@ -42,12 +42,13 @@ export type RequestBody =
 /**
  * A reply's body as the platform hands it over: the raw bytes where it can (the charset is
  * then decoded by the client), text the platform already decoded, or JSON it already parsed
- * (the native layer does that by itself for JSON content types).
+ * (the native layer does that by itself for JSON content types; the text a failure's message
+ * may need is written out again from it).
  */
 export type ReplyBody =
   | { kind: 'bytes'; bytes: Uint8Array }
   | { kind: 'text'; text: string }
-  | { kind: 'parsed'; value: unknown; text: string };
+  | { kind: 'parsed'; value: unknown };
 
 export interface HttpResponse {
   status: number;

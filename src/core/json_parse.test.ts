@@ -25,6 +25,14 @@ describe('parseJsonInSlices', () => {
       JSON.stringify(['kivo-sliced-list', ...records(12_000)]),
       false,
     ],
+    // Where the quick guess at the records cuts inside one of them, the text is read through.
+    [
+      'records that hold lists of records, and strings that read like them',
+      JSON.stringify({
+        data: records(12_000).map((r) => ({ ...r, stops: [{ a: '},{' }, { b: '[{' }] })),
+      }),
+      true,
+    ],
     ['a short reply', '{"ok":true,"data":[1,2,3]}', false],
     ['a scalar', '"texto"', false],
   ])('gives what JSON.parse gives for %s', async (_, text, sliced) => {

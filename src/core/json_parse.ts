@@ -16,35 +16,94 @@ const CLOSE_OBJECT = 0x7d;
 
 /**
  * `JSON.parse(text)` for a text of megabytes (a reply of ten thousand alerts), in tasks of a
- * few milliseconds: the longest list in it is parsed a few hundred kilobytes of records at a
- * time, and the rest around it on its own. Parsed at once, 5 MB held the page for 75 ms at
- * 4x. The result is the same value `JSON.parse` gives; a text it would refuse (or one whose
- * shape the slices cannot follow) is handed to it whole, so it fails as it would.
+ * few milliseconds: its list of records is parsed a hundred kilobytes of them at a time, and
+ * the rest around it on its own. Parsed at once, 5 MB held the page for 75 ms at 4x. The
+ * result is the same value `JSON.parse` gives; a text it would refuse (or one whose shape the
+ * slices cannot follow) is handed to it whole, so it fails as it would.
  */
 export async function parseJsonInSlices(text: string): Promise<unknown> {
-  const nextSlice = sliceClock();
-  const list = await longestList(text, nextSlice);
   // The marker stands for the list in the text around it: no string of the text may read so.
-  if (!list || list.cuts.length === 0 || text.includes(MARKER_NAME)) return JSON.parse(text);
-  try {
-    const items: unknown[] = [];
-    let from = list.start + 1;
-    for (const to of [...list.cuts, list.end]) {
-      const piece = text.slice(from, to);
-      // An empty piece after a cut is a record missing (`[…,]`): the whole parse tells why.
-      if (!/\S/.test(piece)) return JSON.parse(text);
-      for (const item of JSON.parse(`[${piece}]`) as unknown[]) items.push(item);
-      from = to + 1;
-      await nextSlice();
+  if (text.includes(MARKER_NAME)) return JSON.parse(text);
+  const nextSlice = sliceClock();
+  // First as a server writes a list of records, `[{…},{…}]`: found without reading the text
+  // through. What that guess got wrong fails to parse, and the text is then read through for
+  // its longest list, which costs as much again as the parse itself.
+  const guess = recordsAtFirst(text);
+  if (guess) {
+    try {
+      return await assemble(text, guess, nextSlice);
+    } catch {
+      // Read through below.
     }
-    const around = JSON.parse(
-      `${text.slice(0, list.start)}"\\u0000${MARKER_NAME}"${text.slice(list.end + 1)}`,
-    ) as unknown;
-    return putBack(around, items);
+  }
+  const list = await longestList(text, nextSlice);
+  if (!list || list.cuts.length === 0) return JSON.parse(text);
+  try {
+    return await assemble(text, list, nextSlice);
   } catch {
     // Whatever the slices made of it, the text's own parse has the last word (and the message).
     return JSON.parse(text);
   }
+}
+
+/**
+ * The text's value, its list `list` parsed piece by piece between the cuts. Each piece must
+ * parse as whole records and the text around the list as a value with the list's place in it:
+ * together they then make the same value as the whole text. Throws where they do not.
+ */
+async function assemble(text: string, list: List, nextSlice: () => Promise<void>) {
+  const items: unknown[] = [];
+  let from = list.start + 1;
+  for (const to of [...list.cuts, list.end]) {
+    const piece = text.slice(from, to);
+    // An empty piece after a cut is a record missing (`[…,]`).
+    if (!/\S/.test(piece)) throw new SyntaxError('record missing');
+    for (const item of JSON.parse(`[${piece}]`) as unknown[]) items.push(item);
+    from = to + 1;
+    await nextSlice();
+  }
+  const around = JSON.parse(
+    `${text.slice(0, list.start)}"\\u0000${MARKER_NAME}"${text.slice(list.end + 1)}`,
+  ) as unknown;
+  return putBack(around, items);
+}
+
+/**
+ * The first list of records of the text (`[{`), cut between records (`},{`) a piece's worth
+ * apart, up to its closing bracket; none where there is no such list or it is short. A guess,
+ * which `assemble` proves or refutes.
+ */
+function recordsAtFirst(text: string): List | undefined {
+  const start = text.indexOf('[{');
+  if (start < 0) return undefined;
+  const cuts: number[] = [];
+  let from = start + 1;
+  for (;;) {
+    const between = text.indexOf('},{', from + PIECE_CHARS);
+    if (between < 0) break;
+    cuts.push(between + 1);
+    from = between + 2;
+  }
+  if (cuts.length === 0) return undefined;
+  const end = closingBracket(text, from);
+  return end < 0 ? undefined : { start, end, cuts };
+}
+
+/** Where the list closes in which a record starts at `from`; -1 when it does not. */
+function closingBracket(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i = closingQuote(text, i);
+      if (i < 0) return -1;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) depth++;
+    else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      if (depth === 0) return c === CLOSE_LIST ? i : -1;
+      depth--;
+    }
+  }
+  return -1;
 }
 
 const MARKER_NAME = 'kivo-sliced-list';

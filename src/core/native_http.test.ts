@@ -167,6 +167,12 @@ describe('replies from the native layer', () => {
       'Placa invalida',
       422,
     ],
+    [
+      'a parsed failure without message members: its JSON',
+      { status: 500, data: { x: 1 } },
+      '{"x":1}',
+      500,
+    ],
     ['ok false in a 200', { data: { ok: false } }, 'Erro inesperado.', undefined],
     [
       'a failure without message members: the body text',

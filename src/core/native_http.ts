@@ -107,7 +107,7 @@ function safeContentType(type: string): string {
 /** The reply body as the Android layer returned it (see `nativeTransport`). */
 export function replyBody(status: number, contentType: string | null, data: unknown): ReplyBody {
   if (data === undefined) return { kind: 'text', text: '' };
-  if (typeof data !== 'string') return { kind: 'parsed', value: data, text: JSON.stringify(data) };
+  if (typeof data !== 'string') return { kind: 'parsed', value: data };
   // The layer's own test for JSON is case-sensitive; what it did not parse came as Base64.
   if (status >= 400 || (contentType ?? '').includes('application/json')) {
     return { kind: 'text', text: data };
