@@ -51,7 +51,7 @@ interface CodeFiles {
  * stylesheets as its own loading would add them. Imported ahead instead, each module would
  * also run, each a task of its own in the minutes after sign-in: up to 70 ms at 4x for the
  * maps' Leaflet or the drop-down. Each link added costs the page a few milliseconds (its
- * request is set up there and then): a module's dozen at once made a task of 30 to 40 ms at
+ * request is set up there and then): a module's dozen at once made a task of 26 to 39 ms at
  * 4x. Nothing where there is no build to name the files. Returns the cancel.
  */
 export function fetchScreenCodeAhead(): () => void {
