@@ -138,13 +138,7 @@ export class ApiClient {
     // Thousands of records are read in slices (or were parsed by the platform in the task
     // that brought them), and decoded by the caller from the next task on, so that none of it
     // holds the screen for long.
-    const size =
-      data.kind === 'parsed'
-        ? Infinity
-        : data.kind === 'bytes'
-          ? data.bytes.length
-          : data.text.length;
-    if (size <= LARGE_REPLY) return handleReply(response.status, contentType, data);
+    if (replySize(data) <= LARGE_REPLY) return handleReply(response.status, contentType, data);
     const reply = await handleLongReply(response.status, contentType, data);
     await nextTask();
     return reply;
@@ -284,16 +278,13 @@ async function handleLongReply(
   if (data.kind === 'parsed') return handleReply(status, contentType, data);
   const text =
     data.kind === 'bytes' ? await decodeBodyInSlices(contentType, data.bytes) : data.text;
-  let parsed: unknown;
-  if (text !== '') {
-    try {
-      parsed = await parseJsonInSlices(text);
-    } catch (e) {
-      throw new FormatException(messageOf(e));
-    }
-  }
+  const parsed = text === '' ? undefined : await parseJsonInSlices(text).catch(formatError);
   return envelope(status, parsed, () => text);
 }
+
+/** How long a reply is; one the platform parsed counts as long, not knowing its length. */
+const replySize = (data: ReplyBody): number =>
+  data.kind === 'parsed' ? Infinity : data.kind === 'bytes' ? data.bytes.length : data.text.length;
 
 const asBody = (data: Uint8Array | ReplyBody): ReplyBody =>
   data instanceof Uint8Array ? { kind: 'bytes', bytes: data } : data;
@@ -302,9 +293,14 @@ function parseReply(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new FormatException(messageOf(e));
+    return formatError(e);
   }
 }
+
+/** A text that is no JSON, as the client reports it. */
+const formatError = (e: unknown): never => {
+  throw new FormatException(messageOf(e));
+};
 
 function envelope(status: number, parsed: unknown, text: () => string): JsonObject {
   const reply: JsonObject = isObject(parsed) ? parsed : {};

@@ -25,36 +25,37 @@ export function afterNextPaint(work: () => void): () => void {
 }
 
 /**
- * Runs `work` when the page is next idle, within two seconds at the latest (at once where the
- * platform cannot tell). Returns what calls it off.
+ * Runs `work` when the page is next idle, within two seconds at the latest (where the platform
+ * cannot tell, after `fallbackMs`). Returns what calls it off.
  */
-export function whenIdle(work: () => void): () => void {
+export function whenIdle(work: () => void, fallbackMs = 0): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(() => work(), { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(work, 0);
+  const id = setTimeout(work, fallbackMs);
   return () => clearTimeout(id);
 }
 
-/** How long the steps of `stepsWhenIdle` run in one idle moment, at the least one step. */
-const IDLE_SLICE_MS = 4;
-
 /**
- * Runs `steps` in order at the page's idle moments, as many in each as fit in a few
- * milliseconds, so that a tap or a frame that comes in the meantime waits for one short slice
- * at the most. Returns what calls off the steps not yet run.
+ * Runs `steps` in order at the page's idle moments, as many in each as fit in `sliceMs` (at
+ * the least one), so that a tap or a frame that comes in the meantime waits for one short
+ * slice at the most. `fallbackMs` as for `whenIdle`. Returns what calls off the steps not yet
+ * run.
  */
-export function stepsWhenIdle(steps: readonly (() => void)[]): () => void {
+export function stepsWhenIdle(
+  steps: readonly (() => void)[],
+  { sliceMs = 4, fallbackMs = 0 }: { sliceMs?: number; fallbackMs?: number } = {},
+): () => void {
   let next = 0;
   let stop = () => undefined as void;
   const slice = () => {
     const start = performance.now();
     do steps[next++]?.();
-    while (next < steps.length && performance.now() - start < IDLE_SLICE_MS);
-    if (next < steps.length) stop = whenIdle(slice);
+    while (next < steps.length && performance.now() - start < sliceMs);
+    if (next < steps.length) stop = whenIdle(slice, fallbackMs);
   };
-  if (steps.length > 0) stop = whenIdle(slice);
+  if (steps.length > 0) stop = whenIdle(slice, fallbackMs);
   return () => stop();
 }
 

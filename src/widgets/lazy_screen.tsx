@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { stepsWhenIdle } from '#/core/tasks';
 import { LoadingPage, LoadingView } from './loading_view';
 import { onDemand } from './on_demand';
 import { Screen } from './screen';
@@ -31,21 +32,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
  * shown.
  */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): () => void {
-  let next = 0;
-  let cancel = () => undefined as void;
-  const step = () => {
-    screens[next++]?.preload().catch(() => undefined);
-    if (next < screens.length) schedule();
-  };
-  const schedule = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(step, { timeout: 2000 });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(step, 200);
-      cancel = () => clearTimeout(id);
-    }
-  };
-  if (screens.length > 0) schedule();
-  return () => cancel();
+  return stepsWhenIdle(
+    screens.map((screen) => () => void screen.preload().catch(() => undefined)),
+    { sliceMs: 0, fallbackMs: 200 },
+  );
 }
