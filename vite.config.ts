@@ -112,6 +112,45 @@ function screenCodeFiles(): Plugin {
   };
 }
 
+/**
+ * Marks the scripts that run as the signed-in home comes up (the shell's chunk and what it
+ * imports, not the start-up chunk that the login screen needs) for compiling whole while they
+ * stream in. Chromium compiles a script's functions one by one on the main thread as each is
+ * first called, unless the script says they all will be (V8's explicit compile hints); then
+ * it compiles them on the background thread that reads the script. At sign-in those first
+ * calls were half a second of compiling at 4x, spread over the tasks that built the tabs.
+ * Browsers without the hint read it as a comment.
+ */
+function compileHomeAhead(): Plugin {
+  const shell = fileURLToPath(new URL('./src/features/home/home_shell.tsx', import.meta.url));
+  return {
+    name: 'kivo-compile-home-ahead',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks: the hint counts only at the very top.
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = Object.values(bundle).filter(
+          (out): out is Rollup.OutputChunk => out.type === 'chunk',
+        );
+        const home = chunks.find((chunk) => chunk.moduleIds.includes(shell));
+        if (!home) this.error(`no chunk holds ${shell}`);
+        const marked = new Set<Rollup.OutputChunk>();
+        const mark = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || marked.has(chunk)) return;
+          marked.add(chunk);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') mark(next);
+          }
+        };
+        mark(home);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -121,6 +160,7 @@ export default defineConfig({
     contentPolicy({ flavour, envText: environmentText }),
     ionicReactShaking(),
     screenCodeFiles(),
+    compileHomeAhead(),
   ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
