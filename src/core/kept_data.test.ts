@@ -198,6 +198,8 @@ describe('jsonLongerThan', () => {
   it.each([
     ['a reply', { ok: true, data: { vehicles: [{ id: 1, name: 'Onix', plate: null }] } }],
     ['texts to escape', { name: 'Caminhão "Baú"\n\\ 🚚', tags: ['a', '', 'ç'] }],
+    ['a surrogate left alone', { name: 'placa \ud83d', plate: '\udc9a' }],
+    ['numbers and flags', { n: [-0, 1e21, 0.1, -5], on: true, off: false, none: null }],
     [
       'what JSON leaves out or writes as null',
       { a: undefined, b: [undefined, NaN, () => 1], c: Infinity },

@@ -285,13 +285,20 @@ function filesStore(): SecureStore {
 /**
  * Whether `value` as JSON text is longer than `limit` characters, told without writing more
  * than about `limit` of it: the vehicle list of a large fleet is megabytes, which written
- * whole just to be found too long held the screen for a tenth of a second.
+ * whole just to be found too long held the screen for a tenth of a second. Nor is each value
+ * written to be counted: a text that JSON writes as it stands counts its length and quotes.
+ * Writing each one, the first count at 5,000 vehicles took 15 to 20 ms in node (47 ms at 4x
+ * in the app); counted, 3 to 4 ms.
  */
 export function jsonLongerThan(value: unknown, limit: number): boolean {
   let left = limit;
   // Counts `value`'s text down from what is left; false once it is past the limit.
   const fits = (v: unknown): boolean => {
-    if (Array.isArray(v)) {
+    if (typeof v === 'string') left -= textLength(v);
+    else if (typeof v === 'number') left -= Number.isFinite(v) ? String(v).length : 4;
+    else if (typeof v === 'boolean') left -= v ? 4 : 5;
+    else if (v === null) left -= 4;
+    else if (Array.isArray(v)) {
       left -= 2 + Math.max(0, v.length - 1);
       for (const item of v) {
         if (left < 0) return false;
@@ -299,22 +306,27 @@ export function jsonLongerThan(value: unknown, limit: number): boolean {
           left -= 4;
         } else if (!fits(item)) return false;
       }
-      return left >= 0;
-    }
-    if (typeof v === 'object' && v !== null && !('toJSON' in v)) {
+    } else if (typeof v === 'object' && !('toJSON' in v)) {
       left -= 2;
       let members = 0;
-      for (const [key, inner] of Object.entries(v)) {
+      for (const key in v) {
+        if (!Object.hasOwn(v, key)) continue;
+        const inner = (v as Record<string, unknown>)[key];
         if (inner === undefined || typeof inner === 'function' || typeof inner === 'symbol') {
           continue;
         }
-        left -= JSON.stringify(key).length + 1 + (members++ > 0 ? 1 : 0);
+        left -= textLength(key) + 1 + (members++ > 0 ? 1 : 0);
         if (left < 0 || !fits(inner)) return false;
       }
-      return left >= 0;
-    }
-    left -= JSON.stringify(v)?.length ?? 0;
+    } else left -= JSON.stringify(v)?.length ?? 0;
     return left >= 0;
   };
   return !fits(value);
 }
+
+// What JSON may write escaped: quotes, backslashes, controls, and surrogates (escaped when
+// alone, so a text with any is written out to be counted).
+// eslint-disable-next-line no-control-regex -- the controls are what it looks for
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+const textLength = (text: string) =>
+  ESCAPED.test(text) ? JSON.stringify(text).length : text.length + 2;

@@ -68,8 +68,10 @@ export function fetchScreenCodeAhead(): () => void {
   return stepsWhenIdle(
     links.map(({ file, rel }) => () => {
       const href = new URL(file, document.baseURI).href;
-      // Also those that the loader of a screen opened in the meantime has added.
-      if ([...document.querySelectorAll('link')].some((link) => link.href === href)) return;
+      // Also those that the loader of a screen opened in the meantime has added, found by the
+      // file's name (unique, with its hash), however the loader wrote the address: reading
+      // every link's resolved address for each of the hundred links was 55 ms at 4x.
+      if (document.querySelector(`link[href$="${CSS.escape(file)}"]`)) return;
       const link = document.createElement('link');
       link.rel = rel;
       // As the page's own scripts and the loader's links ask for them.
