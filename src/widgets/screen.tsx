@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useScreenPushed } from '#/core/navigation';
 import { OfflineBar } from './connection_bars';
 import { PopButton } from './navigation';
-import { useInTabPage } from './tab_page';
+import { useInTabPage, usePageContentHeld } from './tab_page';
 import { ScreenTitle } from './screen_title';
 import { Formatters } from '#/core/formatters';
 
@@ -40,7 +40,8 @@ export function Screen({
   // Elsewhere no role is given at all: Ionic's wrappers would clear the element's own.
   const part = useInTabPage() ? ({ role: 'none' } as const) : {};
   const content = useRef<HTMLIonContentElement>(null);
-  useKeyboardScroll(content);
+  const held = usePageContentHeld();
+  useKeyboardScroll(content, held);
   return (
     <IonPage className={className}>
       <IonHeader {...part}>
@@ -54,7 +55,7 @@ export function Screen({
         <OfflineBar />
         {below}
       </IonHeader>
-      {bare ? (
+      {held ? null : bare ? (
         children
       ) : (
         <IonContent ref={content} {...part} className={padded ? 'kivo-padded' : undefined}>
@@ -69,7 +70,10 @@ export function Screen({
  * Puts the content's scrolling box in the tab order, so that a keyboard can scroll a screen
  * that holds only text (the box lies in Ionic's shadow root, out of reach of attributes).
  */
-function useKeyboardScroll(content: { readonly current: HTMLIonContentElement | null }) {
+function useKeyboardScroll(
+  content: { readonly current: HTMLIonContentElement | null },
+  held: boolean,
+) {
   useEffect(() => {
     let live = true;
     const element = content.current;
@@ -83,7 +87,7 @@ function useKeyboardScroll(content: { readonly current: HTMLIonContentElement | 
     return () => {
       live = false;
     };
-  }, [content]);
+  }, [content, held]);
 }
 
 /** The thin orange line under the top bar while a visible reload runs. */

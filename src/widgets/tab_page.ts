@@ -8,3 +8,11 @@ import { createContext, useContext } from 'react';
 export const TabPageContext = createContext(false);
 
 export const useInTabPage = (): boolean => useContext(TabPageContext);
+
+/**
+ * Whether a page of a tabbed view draws only its frame (its bars, not its content) for now:
+ * pages built out of sight put in their frame and their content in separate steps.
+ */
+export const PageContentHeldContext = createContext(false);
+
+export const usePageContentHeld = (): boolean => useContext(PageContentHeldContext);

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { TabShownProvider } from '#/core/navigation';
 import { focusTitle } from './navigation';
-import { TabPageContext } from './tab_page';
+import { PageContentHeldContext, TabPageContext } from './tab_page';
 
 /*
  * Ionic's tab bar elements without its React wrappers. The wrappers share one module with every
@@ -66,16 +66,22 @@ export function TabbedPages({
   const bar = useRef<HTMLIonTabBarElement>(null);
   const main = useRef<HTMLElement>(null);
   const chosen = useRef(selected);
-  // The first page is drawn alone, so that it paints at once; the others follow one at a time
-  // after it, each as a transition, which React draws in slices with the page free to answer
-  // in between: only putting the page in is one task. Drawn in one go, each page held the
-  // screen in front for the whole of its drawing. A page is drawn at the latest when it is
-  // chosen, and stays drawn from then on.
-  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([selected]));
+  // The first page is drawn alone, so that it paints at once; the others follow one step at a
+  // time after it, each step a transition, which React draws in slices with the page free to
+  // answer in between: only putting the step in is one task. A page's frame (its bars) is one
+  // step and its content the next: Ionic's elements draw themselves in the task that puts them
+  // in, and a whole page at once held the screen in front for 54 to 100 ms at 4x. A page is
+  // drawn whole at the latest when it is chosen, and stays drawn from then on.
+  // Each page built: whether its content is drawn too.
+  const [built, setBuilt] = useState<ReadonlyMap<string, boolean>>(
+    () => new Map([[selected, true]]),
+  );
   useEffect(() => {
-    const next = pages.find(({ tab }) => !built.has(tab));
-    if (!next) return undefined;
-    return afterNextPaint(() => startTransition(() => setBuilt((b) => new Set(b).add(next.tab))));
+    const next = pages.find(({ tab }) => !built.get(tab))?.tab;
+    if (next === undefined) return undefined;
+    return afterNextPaint(() =>
+      startTransition(() => setBuilt((b) => new Map(b).set(next, b.has(next)))),
+    );
   }, [built, pages]);
 
   // A page just chosen is read from its title, where the focus goes rather than to nowhere.
@@ -116,7 +122,7 @@ export function TabbedPages({
       const { tab } = (event as CustomEvent<{ tab?: string }>).detail;
       if (tab === undefined) return;
       setSelected(tab);
-      setBuilt((b) => (b.has(tab) ? b : new Set(b).add(tab)));
+      setBuilt((b) => (b.get(tab) ? b : new Map(b).set(tab, true)));
     };
     element.addEventListener('ionTabButtonClick', onTap);
     return () => element.removeEventListener('ionTabButtonClick', onTap);
@@ -137,7 +143,9 @@ export function TabbedPages({
             >
               {/* For the screens that act only while the customer sees them. */}
               {built.has(tab) || tab === selected ? (
-                <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
+                <PageContentHeldContext.Provider value={built.get(tab) === false}>
+                  <TabShownProvider value={tab === selected}>{page}</TabShownProvider>
+                </PageContentHeldContext.Provider>
               ) : null}
             </div>
           ))}
