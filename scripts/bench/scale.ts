@@ -46,16 +46,18 @@ const SIZES = {
 };
 
 /**
- * Long tasks, the time of the last tap and the moment the home shell's first page went into
- * the document (inside the task that drew it), recorded from the first script on.
+ * Long tasks, the time of the last tap, the moment the home shell's first page went into the
+ * document (inside the task that put it in) and the frame that first drew it (inside that
+ * frame's task), recorded from the first script on.
  */
 const PROBE = `(() => {
   // tsx names the functions it compiles with a helper the page lacks.
   globalThis.__name = globalThis.__name || ((f) => f);
-  const m = (window.__scale = { tasks: [], tapAt: 0, shellAt: Infinity });
+  const m = (window.__scale = { tasks: [], tapAt: 0, shellAt: Infinity, drawnAt: Infinity });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.kivo-tab-page')) return;
     m.shellAt = performance.now();
+    requestAnimationFrame(() => { m.drawnAt = performance.now(); });
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
@@ -68,6 +70,7 @@ interface Scale {
   tasks: { at: number; dur: number }[];
   tapAt: number;
   shellAt: number;
+  drawnAt: number;
 }
 
 const percentile = (values: number[], p: number) => {
@@ -193,7 +196,8 @@ interface Figures {
 
 /**
  * The longest task from the home shell's first drawing on (`whole`), and the longest of those
- * that came after that drawing (`afterDrawn`): the ones that hold up the home screen shown.
+ * that came after the frame that first drew it (`afterDrawn`): the ones that hold up the home
+ * screen shown. That frame is the home being drawn, not held up.
  */
 interface SignIn {
   whole: number;
@@ -225,7 +229,7 @@ async function openApp(bench: Bench): Promise<{ p: BenchPage; token: string; sig
     const longest = (tasks: { dur: number }[]) => Math.max(0, ...tasks.map((t) => t.dur));
     return {
       whole: longest(m.tasks.filter((t) => t.at + t.dur >= m.shellAt)),
-      afterDrawn: longest(m.tasks.filter((t) => t.at > m.shellAt)),
+      afterDrawn: longest(m.tasks.filter((t) => t.at > m.drawnAt)),
     };
   });
   return { p, token, signIn };

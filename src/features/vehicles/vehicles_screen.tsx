@@ -5,7 +5,7 @@ import { useReloadOnReturn } from '#/core/foreground';
 import { Formatters } from '#/core/formatters';
 import { useKeptFuture } from '#/core/hooks';
 import { afterNextPaint } from '#/core/tasks';
-import { useNavigator } from '#/core/navigation';
+import { afterComingInFront, useNavigator, useScreenInFrontSignal } from '#/core/navigation';
 import type { Vehicle } from '#/models/vehicle';
 import { AgeLabel } from '#/widgets/age_label';
 import { Card, Pill } from '#/widgets/card';
@@ -116,7 +116,23 @@ export function VehiclesScreen() {
   );
 
   const hasVehicles = state.status === 'done' && state.data.length > 0;
-  useEffect(() => (hasVehicles ? preloadWhenIdle([FleetMap]) : undefined), [hasVehicles]);
+  // The map's code (Leaflet) comes ahead once the list is seen: run at sign-in, for a tab not
+  // opened yet, it was one more long task while the home was in front.
+  const inFront = useScreenInFrontSignal();
+  useEffect(() => {
+    if (!hasVehicles) return undefined;
+    let stop = () => {};
+    const preload = () => {
+      stop();
+      stop = preloadWhenIdle([FleetMap]);
+    };
+    if (inFront.isInFront()) preload();
+    const stopFront = afterComingInFront(inFront, preload);
+    return () => {
+      stop();
+      stopFront();
+    };
+  }, [hasVehicles, inFront]);
   return (
     <Screen title="Veiculos">
       <LoadView
