@@ -52,7 +52,10 @@ export function LoadView<T>({
   children: (data: T) => ReactNode;
 }) {
   const refreshes = onRefresh !== undefined;
-  useEffect(() => (refreshes ? whenIdle(() => void Refresher.preload()) : undefined), [refreshes]);
+  useEffect(
+    () => (refreshes ? whenIdle(() => void RefresherCode.preload()) : undefined),
+    [refreshes],
+  );
   let body: ReactNode;
   let refreshable = false;
   if (state.status === 'waiting') {
@@ -76,11 +79,7 @@ export function LoadView<T>({
   }
   return (
     <>
-      {onRefresh !== undefined && refreshable && (
-        <SeenOrIdle prepare={Refresher.preload}>
-          <Refresher onRefresh={onRefresh} />
-        </SeenOrIdle>
-      )}
+      {onRefresh !== undefined && refreshable && <Refresher onRefresh={onRefresh} />}
       {state.status === 'done' && state.keptAt !== undefined && (
         <KeptBar keptAt={state.keptAt} onRetry={onRetry} />
       )}
@@ -159,12 +158,21 @@ function useDrawnOutOfSight(idle?: () => Promise<void>): boolean {
 
 const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;
 
-/**
- * Pull-to-refresh, completed when the reload ends (never on a timer). Must be a direct child
- * of the content. Its Ionic element loads on demand; a load view fetches it when the page is
- * first idle after it opens, so it is mostly there by the time the first load ends.
- */
-export const Refresher = onDemand(
+const RefresherCode = onDemand(
   () => import('./refresher').then((m) => m.Refresher),
   () => null,
 );
+
+/**
+ * Pull-to-refresh, completed when the reload ends (never on a timer). Must be a direct child
+ * of the content. Its Ionic element loads on demand; a load view fetches it when the page is
+ * first idle after it opens, so it is mostly there by the time the first load ends. Out of
+ * sight it is drawn once the page is idle (see `SeenOrIdle`).
+ */
+export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <SeenOrIdle prepare={RefresherCode.preload}>
+      <RefresherCode onRefresh={onRefresh} />
+    </SeenOrIdle>
+  );
+}

@@ -50,7 +50,7 @@ export function Screen({
           <IonTitle>
             <ScreenTitle>{typeof title === 'string' ? Formatters.shown(title) : title}</ScreenTitle>
           </IonTitle>
-          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+          {actions !== undefined && !held && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         <OfflineBar />
         {below}

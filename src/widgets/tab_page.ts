@@ -10,8 +10,9 @@ export const TabPageContext = createContext(false);
 export const useInTabPage = (): boolean => useContext(TabPageContext);
 
 /**
- * Whether a page of a tabbed view draws only its frame (its bars, not its content) for now:
- * pages built out of sight put in their frame and their content in separate steps.
+ * Whether a page of a tabbed view draws only its frame for now (its bars and title, without
+ * the bar's actions and the content): pages built out of sight put in their frame and the
+ * rest in separate steps.
  */
 export const PageContentHeldContext = createContext(false);
 
