@@ -72,7 +72,8 @@ export function WindowedList<T>({
   const list = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement | null>(null);
   const inFront = useScreenInFrontSignal();
-  const box = useContentScroller(list, inFront);
+  const counted = useCountedOutOfSight(inFront);
+  const box = useContentScroller(list, inFront, counted);
   const scroller = box ?? null;
   const drawnAtMost = useRowsOutOfSight(inFront, list, box !== undefined);
   const margin = useOffsetIn(scroller, spacer);
@@ -106,7 +107,7 @@ export function WindowedList<T>({
   // The virtualizer is a mutable object by design: what it returns is read afresh each draw.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: items.length,
+    count: counted ? items.length : 0,
     getScrollElement: () => scroller,
     estimateSize: estimate,
     getItemKey,
@@ -313,17 +314,44 @@ function measureShown(
 }
 
 /**
- * The scrolling box of the screen content (`IonContent`) the element lies in. Out of sight,
- * it is handed over in a task of its own: the virtualizer's first look at it lays out the
- * whole screen, which is then not added to the task that put the list in.
+ * Whether the virtualizer is told how many rows there are. Out of sight (a tab built at
+ * sign-in) the list is put in empty, and its rows are counted in a task of its own, or just
+ * after the screen comes in front: counting them works out every row's place, 28 ms at 4x for
+ * 5,000 rows, which made the task that put the list in a long one.
+ */
+function useCountedOutOfSight(inFront: ScreenInFrontSignal): boolean {
+  const [counted, setCounted] = useState(() => inFront.isInFront());
+  useEffect(() => {
+    if (counted) return undefined;
+    let live = true;
+    const count = () => {
+      if (live) flushSync(() => setCounted(true));
+    };
+    void nextTask().then(count);
+    const stop = afterComingInFront(inFront, count);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [counted, inFront]);
+  return counted;
+}
+
+/**
+ * The scrolling box of the screen content (`IonContent`) the element lies in, looked for once
+ * the rows are counted (`counted`). Out of sight, it is handed over in a task of its own: the
+ * virtualizer's first look at it lays out the whole screen, which is then not added to the
+ * task that counted the rows.
  */
 function useContentScroller(
   element: { readonly current: HTMLElement | null },
   inFront: ScreenInFrontSignal,
+  counted: boolean,
 ): HTMLElement | null | undefined {
   // Undefined while a box is still to come; null when none comes (no screen content around).
   const [box, setBox] = useState<HTMLElement | null | undefined>(undefined);
   useLayoutEffect(() => {
+    if (!counted) return undefined;
     const content = element.current?.closest('ion-content');
     let live = true;
     const found =
@@ -341,7 +369,7 @@ function useContentScroller(
     return () => {
       live = false;
     };
-  }, [element, inFront]);
+  }, [element, inFront, counted]);
   return box;
 }
 
