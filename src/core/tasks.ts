@@ -71,6 +71,22 @@ export function nextTask(): Promise<void> {
   });
 }
 
+interface PageScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * A new task behind the ones already waiting, where the platform can tell (a background task
+ * of the page's scheduler), else as `nextTask`. For steps of work out of sight: a drawing just
+ * done leaves React's effects waiting for a task of their own, and a step that draws ahead of
+ * them takes them into its task.
+ */
+export function taskBehind(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PageScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return scheduler.postTask(() => undefined, { priority: 'background' }).then(() => undefined);
+}
+
 const SLICE_MS = 8;
 
 /**

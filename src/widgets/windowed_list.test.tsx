@@ -7,7 +7,7 @@ import { WindowedList } from './windowed_list';
 const waiting: (() => void)[] = [];
 vi.mock('#/core/tasks', async (actual) => ({
   ...(await actual<typeof import('#/core/tasks')>()),
-  nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
+  taskBehind: () => new Promise<void>((resolve) => waiting.push(resolve)),
 }));
 const nextTask = () =>
   act(async () => {
@@ -39,25 +39,26 @@ function List({ shown }: { shown: boolean }) {
 const drawn = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
 
 describe('a list built out of sight', () => {
-  it('counts its rows in a task of its own, then draws those in view two per task, in order, and no more', async () => {
+  it('counts its rows in a task of its own, then draws those in view one per task, in order, and no more', async () => {
     await renderList(false);
     const spacer = () => document.querySelector<HTMLElement>('.kivo-windowed-spacer')?.style.height;
     const heights = [spacer()];
     const counts = [drawn().length];
-    for (let task = 0; task < 10; task++) {
+    for (let task = 0; task < IN_VIEW + 4; task++) {
       await nextTask();
       heights.push(spacer());
       counts.push(drawn().length);
     }
     expect(heights.slice(0, 2)).toEqual(['0px', '30000px']);
-    expect(counts).toEqual([0, 0, 2, 4, 6, 8, 10, 12, IN_VIEW, IN_VIEW, IN_VIEW]);
+    const lots = Array.from({ length: IN_VIEW }, (_, i) => i + 1);
+    expect(counts).toEqual([0, 0, ...lots, IN_VIEW, IN_VIEW, IN_VIEW]);
     expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW));
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '300');
   });
 
   it('chosen before it is done, draws the rest of the rows in view in one go after the tap', async () => {
     const { rerender } = await renderList(false);
-    for (let task = 0; task < 3; task++) await nextTask();
+    for (let task = 0; task < 5; task++) await nextTask();
     const counts: number[] = [];
     const watch = new MutationObserver(() => counts.push(drawn().length));
     watch.observe(document.body, { childList: true, subtree: true });

@@ -16,12 +16,13 @@ import {
   useScreenInFrontSignal,
   type ScreenInFrontSignal,
 } from '#/core/navigation';
-import { nextTask } from '#/core/tasks';
+import { taskBehind } from '#/core/tasks';
 import {
   memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -104,6 +105,8 @@ export function WindowedList<T>({
     [focused],
   );
 
+  const rectObserver = useMemo(() => observeShownRect(inFront), [inFront]);
+
   // The virtualizer is a mutable object by design: what it returns is read afresh each draw.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -116,7 +119,9 @@ export function WindowedList<T>({
     scrollMargin: margin,
     rangeExtractor,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
-    observeElementRect: observeShownRect,
+    // Out of sight, a box just taken is at the top: not read (see `observeShownRect`).
+    initialOffset: inFront.isInFront() ? undefined : 0,
+    observeElementRect: rectObserver,
     observeElementOffset: observeShownOffset,
     measureElement: measureShown,
     // Scrolling moves the drawn rows without drawing them again; only rows that come into view
@@ -246,12 +251,28 @@ const Row = memo(function Row<T>({
 
 /**
  * A hidden tab (`display: none`) measures nothing: its view and rows keep the sizes they
- * had, rather than fold to nothing and have every row drawn.
+ * had, rather than fold to nothing and have every row drawn. Out of sight when it is taken,
+ * the box is not read at once either: each read in a hidden tab forces a layout of it. The
+ * view keeps its first guess (the window's height) until the box is laid out and shown.
  */
-const observeShownRect: typeof observeElementRect = (instance, report) =>
-  observeElementRect(instance, (rect) => {
-    if (rect.height > 0) report(rect);
-  });
+const observeShownRect =
+  (inFront: ScreenInFrontSignal): typeof observeElementRect =>
+  (instance, report) => {
+    const shown = (rect: { width: number; height: number }) => {
+      if (rect.height > 0) report(rect);
+    };
+    const box = instance.scrollElement;
+    if (inFront.isInFront() || !box || typeof ResizeObserver === 'undefined') {
+      return observeElementRect(instance, shown);
+    }
+    const watcher = new ResizeObserver(([entry]) => {
+      if ((entry?.contentRect.height ?? 0) > 0) {
+        shown({ width: Math.round(box.clientWidth), height: Math.round(box.clientHeight) });
+      }
+    });
+    watcher.observe(box);
+    return () => watcher.disconnect();
+  };
 
 /**
  * A tab shown again gets its scroll position back without a scroll event, and what was read
@@ -327,7 +348,7 @@ function useCountedOutOfSight(inFront: ScreenInFrontSignal): boolean {
     const count = () => {
       if (live) flushSync(() => setCounted(true));
     };
-    void nextTask().then(count);
+    void taskBehind().then(count);
     const stop = afterComingInFront(inFront, count);
     return () => {
       live = false;
@@ -360,7 +381,13 @@ function useContentScroller(
         : Promise.resolve(null);
     found
       .then(async (box) => {
-        if (box && !inFront.isInFront()) await nextTask();
+        if (box && !inFront.isInFront()) {
+          await taskBehind();
+          // The screen's first layout, in a task of its own: out of sight, each of the
+          // virtualizer's reads of the box forces one, the first of them the whole screen's.
+          if (live) void box.scrollTop;
+          await taskBehind();
+        }
         if (live) setBox(box);
       })
       .catch(() => {
@@ -373,13 +400,16 @@ function useContentScroller(
   return box;
 }
 
-/** Rows put in per task while a list is built out of sight. */
-const ROWS_PER_TASK = 2;
+/**
+ * Rows put in per task while a list is built out of sight: two alert cards and their layout
+ * were a task of 50 to 65 ms at 4x on a slow run.
+ */
+const ROWS_PER_TASK = 1;
 
 /**
  * How many of the rows in view a list draws. A list built out of sight (a tab not chosen, at
- * sign-in) draws its first rows a few per task, each lot laid out in the task that put it
- * in: drawn and laid out at once, they held the screen in front for one long task, and left
+ * sign-in) draws its first rows a few per task (`ROWS_PER_TASK`), each lot laid out in the
+ * task that put it in: drawn and laid out at once, they held the screen in front for one long task, and left
  * out of the layout, they would all be laid out when the tab is chosen, inside the tap. Shown,
  * the list draws every row in view at once.
  */
@@ -402,7 +432,7 @@ function useRowsOutOfSight(
     // The screen around the list is laid out first, as the virtualizer takes its scroll box.
     if (!attached) return stop;
     let live = true;
-    void nextTask().then(() => {
+    void taskBehind().then(() => {
       if (!live || inFront.isInFront()) return;
       const drawn = list.current?.querySelectorAll('[data-index]').length ?? 0;
       // Every row in view drawn: nothing more comes, and nothing is left to lay out.

@@ -2,6 +2,7 @@ import './dashboard.css';
 
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiClient } from '#/core/api_client';
 import { Formatters } from '#/core/formatters';
 import { useReloadOnReconnect } from '#/core/foreground';
@@ -96,11 +97,13 @@ function HomeContent({ data }: { data: _HomeViewData }) {
   const [carouselRef, carousel] = useEmblaCarousel({ align: 'start', duration: 25 });
   // The carousel takes hold of its pages after the first frame: it measures them, which before
   // the page is painted means laying out the whole shell at once. Until then the first page
-  // shows where the carousel puts it.
+  // shows where the carousel puts it. It is set up within that task: left to React's effects
+  // of the next drawing, it was added to whatever task drew something next (the rows of a
+  // hidden list), which it made a long one.
   const viewport = useRef<HTMLDivElement>(null);
   const hasPages = items.length > 0;
   useEffect(
-    () => afterNextPaint(() => carouselRef(hasPages ? viewport.current : null)),
+    () => afterNextPaint(() => flushSync(() => carouselRef(hasPages ? viewport.current : null))),
     [carouselRef, hasPages],
   );
 
