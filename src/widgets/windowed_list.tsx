@@ -409,9 +409,9 @@ const ROWS_PER_TASK = 1;
 /**
  * How many of the rows in view a list draws. A list built out of sight (a tab not chosen, at
  * sign-in) draws its first rows a few per task (`ROWS_PER_TASK`), each lot laid out in the
- * task that put it in: drawn and laid out at once, they held the screen in front for one long task, and left
- * out of the layout, they would all be laid out when the tab is chosen, inside the tap. Shown,
- * the list draws every row in view at once.
+ * task that put it in: drawn and laid out at once, they held the screen in front for one long
+ * task, and left out of the layout, they would all be laid out when the tab is chosen, inside
+ * the tap. Shown, the list draws every row in view at once.
  */
 function useRowsOutOfSight(
   inFront: ScreenInFrontSignal,
