@@ -182,7 +182,8 @@ describe('NotificationsScreen', () => {
     expect(await titleShown('<b>Roubo</b>')).toBeInTheDocument();
     expect(screen.getByText('<img src=x>')).toBeInTheDocument();
     expect(document.querySelector('.kivo-alert-body b, .kivo-alert-card img')).toBeNull();
-    const bare = screen.getByText('Notificacao').closest('.kivo-alert-card');
+    // Out of sight, the list puts its rows in one per task.
+    const bare = (await screen.findByText('Notificacao')).closest('.kivo-alert-card');
     const texts = bare?.querySelectorAll('span:not(.kivo-whole)') ?? [];
     expect([...texts].map((s) => s.textContent)).toEqual(['', 'Notificacao', '--', '--', '']);
   });
