@@ -198,7 +198,11 @@ async function decodeBodyInSlices(contentType: string | null, data: Uint8Array):
     parts.push(read(data.subarray(at, end), end < data.length));
     await nextSlice();
   }
-  return parts.join('');
+  // Put together in a slice of its own: the megabytes of text are copied once here, which
+  // with the parse's first steps after it made one long task.
+  const text = parts.join('');
+  await nextSlice();
+  return text;
 }
 
 /** Bytes read at a time by `decodeBodyInSlices`: about 6 ms at 4x. */
