@@ -381,11 +381,12 @@ function useContentScroller(
         : Promise.resolve(null);
     found
       .then(async (box) => {
-        if (box && !inFront.isInFront()) {
-          await taskBehind();
-          // The screen's first layout, in a task of its own: out of sight, each of the
-          // virtualizer's reads of the box forces one, the first of them the whole screen's.
-          if (live) void box.scrollTop;
+        if (box && !inFront.isInFront()) await taskBehind();
+        // The screen's first layout, in a task of its own: out of sight, each of the
+        // virtualizer's reads of the box forces one, the first of them the whole screen's.
+        // Chosen meanwhile, the screen is laid out as it is shown, and the box is taken at once.
+        if (box && live && !inFront.isInFront()) {
+          void box.scrollTop;
           await taskBehind();
         }
         if (live) setBox(box);
