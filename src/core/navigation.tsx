@@ -3,11 +3,13 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Observable } from './observable';
 import { afterNextPaint } from './tasks';
 
@@ -249,6 +251,34 @@ export function afterComingInFront(signal: ScreenInFrontSignal, work: () => void
     stopFront();
     stopPaint();
   };
+}
+
+/**
+ * Whether what a screen puts off while out of sight is due: at once on a screen in front;
+ * out of sight, when `soon` calls the function it is given (it returns its own cancel), or in
+ * the task after the frame that shows the screen, whichever comes first. It becomes due in a
+ * drawing of its own (`flushSync`), not with whatever else React has pending, and stays due.
+ */
+export function useDueOutOfSight(
+  signal: ScreenInFrontSignal,
+  soon?: (due: () => void) => () => void,
+): boolean {
+  const [due, setDue] = useState(() => signal.isInFront());
+  useEffect(() => {
+    if (due) return undefined;
+    let live = true;
+    const now = () => {
+      if (live) flushSync(() => setDue(true));
+    };
+    const stopSoon = soon?.(now);
+    const stopFront = afterComingInFront(signal, now);
+    return () => {
+      live = false;
+      stopSoon?.();
+      stopFront();
+    };
+  }, [due, signal, soon]);
+  return due;
 }
 
 /**

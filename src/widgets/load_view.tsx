@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { describeError } from '#/core/errors';
 import type { FutureState } from '#/core/hooks';
-import { afterComingInFront, useScreenInFrontSignal } from '#/core/navigation';
+import { useDueOutOfSight, useScreenInFrontSignal } from '#/core/navigation';
 import { whenIdle } from '#/core/tasks';
 import { KeptBar } from './connection_bars';
 import { EmptyState } from './empty_state';
@@ -125,35 +124,23 @@ export function WhenSeen({
 /**
  * Whether content is drawn: at once on a screen in front; out of sight, in a task of its own
  * just after the screen comes in front, or, given `idle` (what the content needs), once the
- * page is idle and that is done.
+ * page is idle and that is done. Drawn in a task of its own: left to React, the refreshers of
+ * every tab idle at once would be drawn together, and one coming in front would be drawn
+ * inside the tap that chose it.
  */
 function useDrawnOutOfSight(idle?: () => Promise<void>): boolean {
-  const inFront = useScreenInFrontSignal();
-  const [drawn, setDrawn] = useState(() => inFront.isInFront());
-  useEffect(() => {
-    if (drawn) return undefined;
-    let live = true;
-    // Drawn in a task of its own: left to React, the refreshers of every tab idle at once would
-    // be drawn together, and one coming in front would be drawn inside the tap that chose it.
-    const draw = () => {
-      if (live) flushSync(() => setDrawn(true));
-    };
-    let stopIdle =
-      idle === undefined
-        ? () => undefined
-        : whenIdle(() => {
-            void idle().then(() => {
-              if (live) stopIdle = whenIdle(draw);
-            });
-          });
-    const stopFront = afterComingInFront(inFront, draw);
-    return () => {
-      live = false;
-      stopIdle();
-      stopFront();
-    };
-  }, [drawn, inFront, idle]);
-  return drawn;
+  const soon = useCallback(
+    (draw: () => void) => {
+      let stop = whenIdle(() => {
+        void idle?.().then(() => {
+          stop = whenIdle(draw);
+        });
+      });
+      return () => stop();
+    },
+    [idle],
+  );
+  return useDueOutOfSight(useScreenInFrontSignal(), idle === undefined ? undefined : soon);
 }
 
 const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;

@@ -13,6 +13,7 @@ import {
 import { flushSync } from 'react-dom';
 import {
   afterComingInFront,
+  useDueOutOfSight,
   useScreenInFrontSignal,
   type ScreenInFrontSignal,
 } from '#/core/navigation';
@@ -73,7 +74,7 @@ export function WindowedList<T>({
   const list = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement | null>(null);
   const inFront = useScreenInFrontSignal();
-  const counted = useCountedOutOfSight(inFront);
+  const counted = useDueOutOfSight(inFront, countSoon);
   const box = useContentScroller(list, inFront, counted);
   const scroller = box ?? null;
   const drawnAtMost = useRowsOutOfSight(inFront, list, box !== undefined);
@@ -335,28 +336,15 @@ function measureShown(
 }
 
 /**
- * Whether the virtualizer is told how many rows there are. Out of sight (a tab built at
- * sign-in) the list is put in empty, and its rows are counted in a task of its own, or just
- * after the screen comes in front: counting them works out every row's place, 28 ms at 4x for
- * 5,000 rows, which made the task that put the list in a long one.
+ * When a list out of sight (a tab built at sign-in), put in empty, tells the virtualizer how
+ * many rows there are: in a task of its own (or just after the screen comes in front).
+ * Counting them works out every row's place, 28 ms at 4x for 5,000 rows, which made the task
+ * that put the list in a long one.
  */
-function useCountedOutOfSight(inFront: ScreenInFrontSignal): boolean {
-  const [counted, setCounted] = useState(() => inFront.isInFront());
-  useEffect(() => {
-    if (counted) return undefined;
-    let live = true;
-    const count = () => {
-      if (live) flushSync(() => setCounted(true));
-    };
-    void taskBehind().then(count);
-    const stop = afterComingInFront(inFront, count);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [counted, inFront]);
-  return counted;
-}
+const countSoon = (count: () => void) => {
+  void taskBehind().then(count);
+  return () => undefined;
+};
 
 /**
  * The scrolling box of the screen content (`IonContent`) the element lies in, looked for once

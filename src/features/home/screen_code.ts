@@ -67,7 +67,6 @@ export function fetchScreenCodeAhead(): () => void {
   ]);
   return stepsWhenIdle(
     links.map(({ file, rel }) => () => {
-      const href = new URL(file, document.baseURI).href;
       // Also those that the loader of a screen opened in the meantime has added, found by the
       // file's name (unique, with its hash), however the loader wrote the address: reading
       // every link's resolved address for each of the hundred links was 55 ms at 4x.
@@ -76,7 +75,7 @@ export function fetchScreenCodeAhead(): () => void {
       link.rel = rel;
       // As the page's own scripts and the loader's links ask for them.
       if (rel === 'modulepreload') link.crossOrigin = '';
-      link.href = href;
+      link.href = new URL(file, document.baseURI).href;
       document.head.appendChild(link);
     }),
   );
