@@ -1,0 +1,44 @@
+import { fetchTransport } from './http_transport';
+
+const request = (signal?: AbortSignal) => ({
+  method: 'GET' as const,
+  url: 'https://operador.example/api/mobile/notifications',
+  headers: [],
+  limitMs: 1000,
+  signal,
+});
+
+describe('a reply read through fetch', () => {
+  // Long enough for several pieces, with a two-byte character across each piece's end.
+  const text = JSON.stringify({ data: 'ã'.repeat(400_000) });
+  const sent = new TextEncoder().encode(text);
+
+  it.each([
+    ['a short reply', new TextEncoder().encode('{"ok":true}')],
+    ['a long one read in pieces', sent],
+  ])('%s keeps every byte in its place', async (_name, bytes) => {
+    const transport = fetchTransport(() => Promise.resolve(new Response(bytes)));
+    const body = await (await transport.send(request())).body();
+    expect(body.kind).toBe('bytes');
+    // Compared as text: an element-wise comparison of a megabyte takes seconds.
+    const got = body.kind === 'bytes' ? body.bytes : new Uint8Array();
+    expect(new TextDecoder().decode(got)).toBe(new TextDecoder().decode(bytes));
+  });
+
+  it('stops reading a long reply once the caller gives up on it', async () => {
+    const abort = new AbortController();
+    const blob = new Blob([sent]);
+    const slice = blob.slice.bind(blob);
+    let pieces = 0;
+    blob.slice = (...args) => {
+      pieces += 1;
+      abort.abort(new Error('desistiu'));
+      return slice(...args);
+    };
+    const reply = { status: 200, headers: new Headers(), blob: () => Promise.resolve(blob) };
+    const transport = fetchTransport(() => Promise.resolve(reply as unknown as Response));
+    const response = await transport.send(request(abort.signal));
+    await expect(response.body()).rejects.toThrow('desistiu');
+    expect(pieces).toBe(1);
+  });
+});
