@@ -50,11 +50,15 @@ const switches = async (name: string) =>
 const topTitle = () =>
   document.querySelector('.kivo-screen:not(.kivo-screen-covered) ion-title')?.textContent;
 
+/** A button of the dialog once it is fully shown: Ionic ignores a press while it comes in. */
 const alertButton = (text: string) =>
   waitFor(() => {
-    const found = [...document.querySelectorAll('ion-alert button')].find(
-      (b) => b.textContent === text,
+    const shown = [...document.querySelectorAll('ion-alert')].filter(
+      (a) => (a as HTMLElement & { presented?: boolean }).presented,
     );
+    const found = shown
+      .flatMap((a) => [...a.querySelectorAll('button')])
+      .find((b) => b.textContent === text);
     if (!(found instanceof HTMLElement)) throw new Error(`no ${text} in the dialog`);
     return found;
   });
