@@ -1,11 +1,10 @@
 import { fetchTransport } from './http_transport';
 
-const request = (signal?: AbortSignal) => ({
+const request = () => ({
   method: 'GET' as const,
   url: 'https://operador.example/api/mobile/notifications',
   headers: [],
   limitMs: 1000,
-  signal,
 });
 
 describe('a reply read through fetch', () => {
@@ -23,22 +22,5 @@ describe('a reply read through fetch', () => {
     // Compared as text: an element-wise comparison of a megabyte takes seconds.
     const got = body.kind === 'bytes' ? body.bytes : new Uint8Array();
     expect(new TextDecoder().decode(got)).toBe(new TextDecoder().decode(bytes));
-  });
-
-  it('stops reading a long reply once the caller gives up on it', async () => {
-    const abort = new AbortController();
-    const blob = new Blob([sent]);
-    const slice = blob.slice.bind(blob);
-    let pieces = 0;
-    blob.slice = (...args) => {
-      pieces += 1;
-      abort.abort(new Error('desistiu'));
-      return slice(...args);
-    };
-    const reply = { status: 200, headers: new Headers(), blob: () => Promise.resolve(blob) };
-    const transport = fetchTransport(() => Promise.resolve(reply as unknown as Response));
-    const response = await transport.send(request(abort.signal));
-    await expect(response.body()).rejects.toThrow('desistiu');
-    expect(pieces).toBe(1);
   });
 });

@@ -81,7 +81,7 @@ export function fetchTransport(
         header: (name) => response.headers.get(name),
         async body() {
           try {
-            return { kind: 'bytes', bytes: await bytesInPieces(await response.blob(), signal) };
+            return { kind: 'bytes', bytes: await bytesInPieces(await response.blob()) };
           } catch (e) {
             if (signal?.aborted) throw signal.reason;
             throw new ClientException(messageOf(e));
@@ -93,17 +93,20 @@ export function fetchTransport(
 }
 
 /**
- * A reply's bytes read from the browser's copy a piece at a time, each piece in a task of its
+ * A reply's bytes read from the browser's copy in pieces, each piece landing in a task of its
  * own. `arrayBuffer()` hands the megabytes of a long list over in one task: 50 to 76 ms at 4x
- * for 2.5 MB, where a `Blob` is kept outside the page until it is read.
+ * for 2.5 MB, where a `Blob` is kept outside the page until it is read. The pieces are asked
+ * for at once, so that a busy page does not wait for each in turn.
  */
-async function bytesInPieces(blob: Blob, signal: AbortSignal | undefined): Promise<Uint8Array> {
+async function bytesInPieces(blob: Blob): Promise<Uint8Array> {
   if (blob.size <= BYTES_PIECE) return new Uint8Array(await blob.arrayBuffer());
   const bytes = new Uint8Array(blob.size);
+  const pieces: Promise<void>[] = [];
   for (let at = 0; at < blob.size; at += BYTES_PIECE) {
-    if (signal?.aborted) throw signal.reason;
-    bytes.set(new Uint8Array(await blob.slice(at, at + BYTES_PIECE).arrayBuffer()), at);
+    const piece = blob.slice(at, at + BYTES_PIECE).arrayBuffer();
+    pieces.push(piece.then((read) => bytes.set(new Uint8Array(read), at)));
   }
+  await Promise.all(pieces);
   return bytes;
 }
 
