@@ -20,6 +20,7 @@ import {
   type BackButton,
   type Entry,
 } from '#/core/navigation';
+import { afterNextPaint } from '#/core/tasks';
 import { Icon } from './icon';
 import { arrow_back } from './icons';
 import { ScreenErrorBoundary } from './screen_error_boundary';
@@ -33,15 +34,18 @@ const LayerContext = createContext<HTMLElement | null>(null);
  */
 export function useTitleFocusOn(shown: unknown) {
   const layer = useContext(LayerContext);
-  useEffect(() => {
-    // In the next frame, whose own style pass then serves the focus: focused at once, the
-    // screen just put in (the whole home shell at sign-in) would be styled twice, the first
-    // time inside the task that drew it.
-    const frame = requestAnimationFrame(() => {
-      if (layer && !layer.inert) focusTitle(layer);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [layer, shown]);
+  useEffect(
+    () =>
+      // Once the screen just put in (the whole home shell at sign-in) is painted: focused at
+      // once, it would be styled inside the task that drew it, and again for the frame. A
+      // field the customer went to meanwhile keeps the focus.
+      afterNextPaint(() => {
+        const active = document.activeElement;
+        if (!layer || layer.inert || (active !== layer && layer.contains(active))) return;
+        focusTitle(layer);
+      }),
+    [layer, shown],
+  );
 }
 
 /**
@@ -156,9 +160,11 @@ function useEscapeCloses(stack: ScreenStack) {
 /**
  * Focuses the title of `layer` (a screen's layer, or a page in it). Ionic keeps its elements
  * hidden until they are ready, a page's code may still be loading and a tab just chosen is
- * still hidden: a title that is missing or cannot take the focus is tried again on the next
- * frames, unless the focus has gone somewhere in the layer meanwhile. A layer that shows no
- * title by then takes the focus itself, so that it is not left on the page's body.
+ * still hidden: a title that is missing or cannot take the focus is tried again after each of
+ * the next frames, unless the focus has gone somewhere in the layer meanwhile. A layer that
+ * shows no title by then takes the focus itself, so that it is not left on the page's body.
+ * A try comes after the frame is painted, not before it: the focus needs the page styled
+ * and laid out, and the first frame of the home shell then did all that for it in one task.
  */
 export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) {
   if (!layer?.isConnected || layer.inert) return;
@@ -168,7 +174,7 @@ export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) 
       (t) => t.closest('.tab-hidden, .kivo-hidden') === null,
     ) ?? null;
   if (!title && frames > 0) {
-    requestAnimationFrame(() => {
+    afterNextPaint(() => {
       const active = document.activeElement;
       if (active === null || active === layer || !layer.contains(active)) {
         focusTitle(layer, frames - 1);
@@ -183,7 +189,7 @@ export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) 
   title.focus({ preventScroll: true });
   const active = document.activeElement;
   if (active === title || frames === 0 || (active !== null && layer.contains(active))) return;
-  requestAnimationFrame(() => focusTitle(layer, frames - 1));
+  afterNextPaint(() => focusTitle(layer, frames - 1));
 }
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
