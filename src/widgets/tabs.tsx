@@ -84,14 +84,16 @@ export function TabbedPages({
     );
   }, [built, pages]);
 
-  // A page just chosen is read from its title, where the focus goes rather than to nowhere.
+  // A page just chosen is read from its title, where the focus goes rather than to nowhere:
+  // once the page is painted, so that the focus and its events are not in the way of the
+  // tap's first frame.
   useEffect(() => {
-    if (chosen.current === selected) return;
+    if (chosen.current === selected) return undefined;
     chosen.current = selected;
     const page = [...(main.current?.children ?? [])].find(
       (p) => (p as HTMLElement).dataset.tab === selected,
     );
-    focusTitle(page as HTMLElement | undefined);
+    return afterNextPaint(() => focusTitle(page as HTMLElement | undefined));
   }, [selected]);
 
   // Ionic's tab buttons take the focus only through a router's links, which this bar has
