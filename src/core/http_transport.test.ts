@@ -9,7 +9,7 @@ const request = () => ({
 
 describe('a reply read through fetch', () => {
   // Long enough for several pieces, with a two-byte character across each piece's end.
-  const text = JSON.stringify({ data: 'ã'.repeat(400_000) });
+  const text = JSON.stringify({ data: 'ã'.repeat(1_600_000) });
   const sent = new TextEncoder().encode(text);
 
   it.each([

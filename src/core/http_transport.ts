@@ -93,24 +93,22 @@ export function fetchTransport(
 }
 
 /**
- * A reply's bytes read from the browser's copy in pieces, each piece landing in a task of its
+ * A reply's bytes read from the browser's copy a piece at a time, each piece in a task of its
  * own. `arrayBuffer()` hands the megabytes of a long list over in one task: 50 to 76 ms at 4x
- * for 2.5 MB, where a `Blob` is kept outside the page until it is read. The pieces are asked
- * for at once, so that a busy page does not wait for each in turn.
+ * for 2.5 MB, where a `Blob` is kept outside the page until it is read. Pieces of a megabyte
+ * take well under 50 ms at 8x; smaller ones took longer in all, and asked for all at once
+ * they came back together, in one long task again.
  */
 async function bytesInPieces(blob: Blob): Promise<Uint8Array> {
   if (blob.size <= BYTES_PIECE) return new Uint8Array(await blob.arrayBuffer());
   const bytes = new Uint8Array(blob.size);
-  const pieces: Promise<void>[] = [];
   for (let at = 0; at < blob.size; at += BYTES_PIECE) {
-    const piece = blob.slice(at, at + BYTES_PIECE).arrayBuffer();
-    pieces.push(piece.then((read) => bytes.set(new Uint8Array(read), at)));
+    bytes.set(new Uint8Array(await blob.slice(at, at + BYTES_PIECE).arrayBuffer()), at);
   }
-  await Promise.all(pieces);
   return bytes;
 }
 
-const BYTES_PIECE = 256 * 1024;
+const BYTES_PIECE = 1024 * 1024;
 
 function fetchBody(body: RequestBody): BodyInit {
   if (body.kind === 'json') return body.text;
