@@ -40,9 +40,7 @@ export function useTitleFocusOn(shown: unknown) {
       // once, it would be styled inside the task that drew it, and again for the frame. A
       // field the customer went to meanwhile keeps the focus.
       afterNextPaint(() => {
-        const active = document.activeElement;
-        if (!layer || layer.inert || (active !== layer && layer.contains(active))) return;
-        focusTitle(layer);
+        if (layer && !layer.inert && !focusWentInto(layer)) focusTitle(layer);
       }),
     [layer, shown],
   );
@@ -175,10 +173,7 @@ export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) 
     ) ?? null;
   if (!title && frames > 0) {
     afterNextPaint(() => {
-      const active = document.activeElement;
-      if (active === null || active === layer || !layer.contains(active)) {
-        focusTitle(layer, frames - 1);
-      }
+      if (!focusWentInto(layer)) focusTitle(layer, frames - 1);
     });
     return;
   }
@@ -190,6 +185,12 @@ export function focusTitle(layer: HTMLElement | null | undefined, frames = 120) 
   const active = document.activeElement;
   if (active === title || frames === 0 || (active !== null && layer.contains(active))) return;
   afterNextPaint(() => focusTitle(layer, frames - 1));
+}
+
+/** Whether the focus is on something inside `layer` (the layer itself does not count). */
+function focusWentInto(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active !== null && active !== layer && layer.contains(active);
 }
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
