@@ -59,6 +59,8 @@ test.describe('Tab goes round every control of the screen on top', () => {
     appUrl,
     sim,
   }) => {
+    // Seven screens, every control of each in turn: on a loaded machine that is over a minute.
+    test.slow();
     await openSignedIn(page, appUrl, sim);
     await expect(tabPage(page, 'inicio').getByText('Resumo rapido')).toBeVisible();
     await roundOf(page, 'dashboard', { shell: true });
