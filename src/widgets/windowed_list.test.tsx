@@ -39,26 +39,41 @@ function List({ shown }: { shown: boolean }) {
 const drawn = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
 
 describe('a list built out of sight', () => {
-  it('counts its rows in a task of its own, then draws those in view one per task, in order, and no more', async () => {
+  it('counts its rows in a task of its own, then draws those in view one per task, each laid out in the task after, in order, and no more', async () => {
+    const layouts = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
     await renderList(false);
     const spacer = () => document.querySelector<HTMLElement>('.kivo-windowed-spacer')?.style.height;
     const heights = [spacer()];
     const counts = [drawn().length];
-    for (let task = 0; task < IN_VIEW + 4; task++) {
+    const laidOut = [false];
+    for (let task = 0; task < 2 * IN_VIEW + 4; task++) {
+      layouts.mockClear();
       await nextTask();
       heights.push(spacer());
       counts.push(drawn().length);
+      laidOut.push(layouts.mock.calls.length > 0);
     }
+    layouts.mockRestore();
     expect(heights.slice(0, 2)).toEqual(['0px', '30000px']);
     const lots = Array.from({ length: IN_VIEW }, (_, i) => i + 1);
-    expect(counts).toEqual([0, 0, ...lots, IN_VIEW, IN_VIEW, IN_VIEW]);
+    // A row goes in, then the task after it lays it out; once none comes, the last lot asked for
+    // is laid out too, and the list stops.
+    expect(counts).toEqual([0, 0, ...lots.flatMap((n) => [n, n]), IN_VIEW, IN_VIEW, IN_VIEW]);
+    expect(laidOut).toEqual([
+      false,
+      false,
+      ...lots.flatMap(() => [false, true]),
+      false,
+      true,
+      false,
+    ]);
     expect(drawn()).toEqual(ITEMS.slice(0, IN_VIEW));
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '300');
   });
 
   it('chosen before it is done, draws the rest of the rows in view in one go after the tap', async () => {
     const { rerender } = await renderList(false);
-    for (let task = 0; task < 5; task++) await nextTask();
+    for (let task = 0; task < 8; task++) await nextTask();
     const counts: number[] = [];
     const watch = new MutationObserver(() => counts.push(drawn().length));
     watch.observe(document.body, { childList: true, subtree: true });

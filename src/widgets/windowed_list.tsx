@@ -398,9 +398,9 @@ const ROWS_PER_TASK = 1;
 /**
  * How many of the rows in view a list draws. A list built out of sight (a tab not chosen, at
  * sign-in) draws its first rows a few per task (`ROWS_PER_TASK`), each lot laid out in the
- * task that put it in: drawn and laid out at once, they held the screen in front for one long
- * task, and left out of the layout, they would all be laid out when the tab is chosen, inside
- * the tap. Shown, the list draws every row in view at once.
+ * task after the one that put it in: drawn and laid out at once, they held the screen in front
+ * for one long task, and left out of the layout, they would all be laid out when the tab is
+ * chosen, inside the tap. Shown, the list draws every row in view at once.
  */
 function useRowsOutOfSight(
   inFront: ScreenInFrontSignal,
@@ -421,24 +421,28 @@ function useRowsOutOfSight(
     // The screen around the list is laid out first, as the virtualizer takes its scroll box.
     if (!attached) return stop;
     let live = true;
-    void taskBehind().then(() => {
-      if (!live || inFront.isInFront()) return;
+    const going = () => live && !inFront.isInFront();
+    void (async () => {
+      await taskBehind();
+      // The lot just put in is laid out while it is small, in a task of its own: with its
+      // drawing, one vehicle card was a task of 38 to 63 ms at 4x on a slow run. (The screen
+      // around the list is laid out as the virtualizer takes the scroll box.)
+      if (atMost > 0 && going()) {
+        void list.current?.offsetHeight;
+        await taskBehind();
+      }
+      if (!going()) return;
       const drawn = list.current?.querySelectorAll('[data-index]').length ?? 0;
       // Every row in view drawn: nothing more comes, and nothing is left to lay out.
       if (drawn < atMost) all();
       // Put in by this task alone, not with whatever else is pending.
       else flushSync(() => setAtMost((n) => n + ROWS_PER_TASK));
-    });
+    })();
     return () => {
       live = false;
       stop();
     };
   }, [atMost, inFront, list, attached]);
-  // The lot just put in is laid out now, while it is small (the screen around the list is laid
-  // out as the virtualizer takes the scroll box, in a task of its own).
-  useLayoutEffect(() => {
-    if (atMost > 0 && atMost !== Infinity && !inFront.isInFront()) void list.current?.offsetHeight;
-  }, [atMost, inFront, list]);
   return atMost;
 }
 
