@@ -425,8 +425,7 @@ function useRowsOutOfSight(
     void (async () => {
       await taskBehind();
       // The lot just put in is laid out while it is small, in a task of its own: with its
-      // drawing, one vehicle card was a task of 38 to 63 ms at 4x on a slow run. (The screen
-      // around the list is laid out as the virtualizer takes the scroll box.)
+      // drawing, one vehicle card was a task of 38 to 63 ms at 4x on a slow run.
       if (atMost > 0 && going()) {
         void list.current?.offsetHeight;
         await taskBehind();
